@@ -1,0 +1,137 @@
+import type { ResponseEnvelope } from '@orlenta/wire'
+import { config } from '../config'
+import * as storage from '../platform/storage'
+import { hideLoading, showLoading, toast } from '../platform/ui'
+import { redirect, relaunch } from '../platform/navigation'
+import { transport, TransportError, TIMEOUT_MESSAGE } from '../platform/transport'
+
+export const LOGIN_ROUTE = 'pages/users/login/index'
+
+/**
+ * Calls made before anyone is signed in. They go out with a bare "Bearer " and
+ * leave storage alone; every other call without a token ends the session first.
+ */
+export const PRE_SIGN_IN_PATHS: readonly string[] = [
+  '/get_code',
+  '/staff/login_password',
+  '/agent/login_password',
+  '/staff/login_code',
+  '/agent/login_code',
+  '/staff/register',
+  '/agent/register',
+  '/staff/set_password',
+  '/agent/set_password',
+]
+
+export interface HttpOptions {
+  url: string
+  method: 'GET' | 'POST'
+  data?: Record<string, unknown>
+  /** the endpoint path, for the token rule */
+  type?: string
+  showLoading?: boolean
+  loadingTitle?: string
+}
+
+export interface FailureRecord {
+  message?: unknown
+  msg?: unknown
+}
+
+/** A promise that completes only on success: a failure is shown here and the caller never hears of it. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function pathOf(url: string): string {
+  const noQuery = url.split('?')[0]
+  return noQuery.startsWith(config.BASE_URL) ? noQuery.slice(config.BASE_URL.length) : noQuery
+}
+
+export const http = {
+  /** awaited before every send; its result is ignored */
+  interceptor: async (_options: HttpOptions): Promise<void> => {},
+
+  get<T = unknown>(path: string, query: Record<string, unknown> = {}, options: Partial<HttpOptions> = {}) {
+    return http.request<T>({ url: config.BASE_URL + path, method: 'GET', data: query, ...options })
+  },
+
+  post<T = unknown>(path: string, body: Record<string, unknown> = {}, options: Partial<HttpOptions> = {}) {
+    return http.request<T>({
+      url: config.BASE_URL + path,
+      method: 'POST',
+      data: body,
+      type: path,
+      ...options,
+    })
+  },
+
+  async request<T = unknown>(
+    options: HttpOptions,
+    headers: Record<string, string> = {},
+  ): Promise<ResponseEnvelope<T>> {
+    const loading = options.showLoading !== false
+    if (loading)
+      showLoading({
+        title: 'loadingTitle' in options && options.loadingTitle ? options.loadingTitle : '加载中',
+      })
+
+    const token = storage.get('token') ?? ''
+    const path = options.type ?? pathOf(options.url)
+    if (!token && !PRE_SIGN_IN_PATHS.includes(path)) {
+      storage.clear()
+      void relaunch(LOGIN_ROUTE)
+    }
+
+    await http.interceptor(options)
+
+    let body: unknown
+    try {
+      const reply = await transport.current.request({
+        url: options.url,
+        method: options.method,
+        data: options.data,
+        header: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json', ...headers },
+        timeout: config.TIMEOUT_MS,
+      })
+      body = reply.data
+    } catch (e) {
+      if (loading) hideLoading()
+      const errMsg = e instanceof TransportError ? e.errMsg : String((e as Error)?.message ?? e)
+      toast({
+        title: errMsg === TIMEOUT_MESSAGE ? '网络请求超时' : errMsg,
+        icon: 'none',
+        image: '/static/error.png',
+        duration: 3000,
+        mask: true,
+      })
+      return never()
+    }
+    if (loading) hideLoading()
+
+    const code = isRecord(body) ? Number(body.code) : NaN
+    if (code === 400) {
+      http.error({ msg: (body as Record<string, unknown>).msg })
+      return never()
+    }
+    if (code === 200) return body as ResponseEnvelope<T>
+    if (code === 401) {
+      storage.clear()
+      void redirect(LOGIN_ROUTE)
+      return never()
+    }
+    http.error(isRecord(body) ? body : {})
+    return never()
+  },
+
+  /** The failure step: the record's `message`, else `msg`, else "请求异常", 2000 ms, no icon. */
+  error(record: FailureRecord): void {
+    const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+    const message = text(record.message) || text(record.msg) || '请求异常'
+    toast({ title: message, icon: 'none', duration: 2000, mask: true })
+  },
+}

@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { routeBySession } from './launch'
+import { applyTheme, startTheme, theme } from './theme'
+import * as storage from './platform/storage'
+import { openPage, platform, settle, stackRoutes } from '../test/harness'
+
+describe('launch rule', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  async function launch(): Promise<void> {
+    await openPage('pages/users/login/index')
+    routeBySession()
+  }
+
+  it('without a token the login screen stays and nothing is scheduled', async () => {
+    storage.set('type', 'staff')
+    await openPage('pages/users/login/index')
+    const before = vi.getTimerCount()
+    routeBySession()
+    expect(vi.getTimerCount()).toBe(before)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(stackRoutes()).toEqual(['pages/users/login/index'])
+  })
+
+  it('a staff session shows the home tab 400 ms after start', async () => {
+    storage.set('token', 't')
+    storage.set('type', 'staff')
+    await launch()
+    await vi.advanceTimersByTimeAsync(399)
+    expect(stackRoutes()).toEqual(['pages/users/login/index'])
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/tabbar/index/index'])
+    expect(document.querySelector('.tab-bar [aria-selected="true"]')?.textContent).toContain('首页')
+  })
+
+  it.each([
+    ['agent', 'agent'],
+    ['a missing type', undefined],
+    ['an odd type', 'boss'],
+  ])('with %s the stack holds only the station-master home', async (_n, type) => {
+    storage.set('token', 't')
+    if (type) storage.set('type', type)
+    await launch()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(stackRoutes()).toEqual(['pages/agent/index/index'])
+  })
+})
+
+describe('theme', () => {
+  it('a stored "dark" wins over a light system and stays stored', () => {
+    storage.set('app_theme', 'dark')
+    platform.runtime.style = 'light'
+    startTheme()
+    expect(platform.runtime.nativeStyle).toBe('dark')
+    expect(theme.value).toBe('dark')
+    expect(storage.get('app_theme')).toBe('dark')
+  })
+
+  it('first start with a dark system applies and stores "dark"', () => {
+    platform.runtime.style = 'dark'
+    startTheme()
+    expect(platform.runtime.nativeStyle).toBe('dark')
+    expect(storage.get('app_theme')).toBe('dark')
+  })
+
+  it('after a clearing of storage the next launch reads the system style again', () => {
+    storage.set('app_theme', 'dark')
+    storage.clear()
+    platform.runtime.style = 'light'
+    startTheme()
+    expect(theme.value).toBe('light')
+    expect(storage.get('app_theme')).toBe('light')
+  })
+
+  it('a system change during the run is applied and stored', () => {
+    platform.runtime.style = 'light'
+    const stop = startTheme()
+    platform.runtime.changeSystemStyle('dark')
+    expect(theme.value).toBe('dark')
+    expect(storage.get('app_theme')).toBe('dark')
+    stop()
+  })
+
+  it('an empty theme gives light', () => {
+    applyTheme('')
+    expect(theme.value).toBe('light')
+    expect(platform.runtime.nativeStyle).toBe('light')
+  })
+})

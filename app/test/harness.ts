@@ -1,0 +1,95 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { vi } from 'vitest'
+import App from '@/App.vue'
+import { createMemoryTextStore, storageBackend } from '@/platform/storage'
+import { transport } from '@/platform/transport'
+import { uiImpl } from '@/platform/ui'
+import { runtime, appExited } from '@/platform/runtime'
+import { locator } from '@/platform/location'
+import { dialler } from '@/platform/phone'
+import { clipboard } from '@/platform/clipboard'
+import { imagePicker } from '@/platform/image'
+import { currentPages, relaunch, resetStack, type PageTarget } from '@/platform/navigation'
+import * as events from '@/platform/events'
+import { FakeTransport } from './fakes/transport'
+import { FakeUi } from './fakes/ui'
+import { FakeRuntime } from './fakes/runtime'
+import { FakeClipboard, FakeDialler, FakeImagePicker, FakeLocator } from './fakes/devices'
+
+export interface FakePlatform {
+  transport: FakeTransport
+  ui: FakeUi
+  runtime: FakeRuntime
+  locator: FakeLocator
+  dialler: FakeDialler
+  clipboard: FakeClipboard
+  images: FakeImagePicker
+}
+
+export let platform: FakePlatform
+
+let wrapper: VueWrapper | undefined
+
+/** Fresh fakes behind every platform module, an empty stack and empty storage. */
+export function resetPlatform(): FakePlatform {
+  wrapper?.unmount()
+  wrapper = undefined
+  resetStack()
+  appExited.value = false
+  storageBackend.use(createMemoryTextStore())
+  platform = {
+    transport: new FakeTransport(),
+    ui: new FakeUi(),
+    runtime: new FakeRuntime(),
+    locator: new FakeLocator(),
+    dialler: new FakeDialler(),
+    clipboard: new FakeClipboard(),
+    images: new FakeImagePicker(),
+  }
+  transport.use(platform.transport)
+  uiImpl.use(platform.ui)
+  runtime.use(platform.runtime)
+  locator.use(platform.locator)
+  dialler.use(platform.dialler)
+  clipboard.use(platform.clipboard)
+  imagePicker.use(platform.images)
+  for (const name of ['page-popup']) events.off(name)
+  return platform
+}
+
+/** Lets lazy screens load, hooks run and replies arrive. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+/** Mounts the app shell (page stack and tab bar) once per test. */
+export function mountApp(): VueWrapper {
+  if (!wrapper) wrapper = mount(App, { attachTo: document.body })
+  return wrapper
+}
+
+/** Mounts the shell and relaunches on one screen, as a user arriving there would. */
+export async function openPage(target: PageTarget): Promise<VueWrapper> {
+  const w = mountApp()
+  await relaunch(target)
+  await settle()
+  return w
+}
+
+/** The routes on the stack, bottom first. */
+export function stackRoutes(): string[] {
+  return currentPages().map((p) => p.route)
+}
+
+/** The element of the screen on top of the stack (the visible page frame). */
+export function topPage(): HTMLElement {
+  const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter(
+    (f) => f.style.display !== 'none',
+  )
+  return frames[frames.length - 1]
+}

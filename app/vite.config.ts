@@ -1,0 +1,36 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { rpxToCalc } from './build/rpx'
+import { staticDir } from './build/static-dir'
+import version from './version.json' with { type: 'json' }
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: './',
+  define: {
+    __APP_VERSION_NAME__: JSON.stringify(version.name),
+    __APP_VERSION_CODE__: JSON.stringify(version.code),
+  },
+  plugins: [vue(), staticDir(fileURLToPath(new URL('./src/static', import.meta.url)))],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  css: {
+    postcss: { plugins: [rpxToCalc()] },
+  },
+  publicDir: false,
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1200,
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/app/': 'http://localhost:8080',
+      '/uploads': 'http://localhost:8080',
+    },
+  },
+})
