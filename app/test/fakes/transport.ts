@@ -7,6 +7,7 @@ import {
   type UploadOptions,
   type UploadReply,
 } from '@/platform/transport'
+import { config } from '@/config'
 
 export interface RecordedCall {
   method: 'GET' | 'POST'
@@ -45,7 +46,7 @@ export class FakeTransport implements Transport {
     file: { url, blob: new Blob(['pkg']) },
   })
 
-  constructor(readonly baseUrl = '/api') {}
+  constructor(readonly baseUrl: string = config.BASE_URL) {}
 
   /** Answers `method path` with a body (or a function of the call) until replaced. */
   on(method: 'GET' | 'POST' | '*', path: string | RegExp, answer: Answer | Responder, once = false): this {
