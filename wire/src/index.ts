@@ -1,2 +1,4 @@
 export * from './envelope'
 export * from './user'
+export * from './region'
+export * from './article'
