@@ -1,0 +1,71 @@
+/*
+ * The stand-in service. To add to it:
+ * - a route: a file in routes/ whose default export is a Fastify plugin; it is mounted under /api.
+ *   Schemas in schemas/<name>.ts, `preHandler: requireStaff | requireAgent | requireUser` from
+ *   plugins/authentication, replies `ok(data)`, refusals `throw fail(code, msg)` (envelope.ts).
+ * - SQL: only in repositories/<name>.ts, functions taking the `db` first, parameters bound.
+ * - a table: migrations db/migrations/NNN-<name>.sql, applied once in name order.
+ * - demo data: db/seed/NN-<name>.ts, `export default function (db, settings)`, run once on a new database.
+ */
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { readdirSync } from 'node:fs'
+import { installEnvelope } from './envelope'
+import type { Settings } from './settings'
+import database from './plugins/database'
+import authentication from './plugins/authentication'
+import sms, { type SmsDriver } from './plugins/sms'
+import uploads from './plugins/uploads'
+import web from './plugins/web'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+  }
+}
+
+const ROUTES_DIR = new URL('./routes/', import.meta.url)
+
+async function routeModules(): Promise<{ name: string; plugin: FastifyPluginAsync }[]> {
+  const names = readdirSync(ROUTES_DIR)
+    .filter((f) => /^[\w-]+\.ts$/.test(f) && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
+    .sort()
+  const modules = []
+  for (const name of names) {
+    const mod = (await import(new URL(name, ROUTES_DIR).href)) as { default?: FastifyPluginAsync }
+    if (typeof mod.default !== 'function') throw new Error(`routes/${name} has no default plugin`)
+    modules.push({ name, plugin: mod.default })
+  }
+  return modules
+}
+
+export interface BuildOptions {
+  /** replaces the outbox SMS driver */
+  sms?: SmsDriver
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}) {
+  const app = Fastify({
+    logger: settings.log
+      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      : false,
+    trustProxy: true,
+    bodyLimit: 1024 * 1024,
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  app.decorate('settings', settings)
+  installEnvelope(app as unknown as FastifyInstance)
+
+  await app.register(database, { settings })
+  await app.register(authentication)
+  await app.register(sms, { settings, driver: options.sms })
+  await app.register(uploads, { settings })
+  await app.register(web, { settings })
+
+  for (const { plugin } of await routeModules()) await app.register(plugin, { prefix: '/api' })
+
+  await app.ready()
+  return app
+}
+
+export type App = Awaited<ReturnType<typeof buildApp>>

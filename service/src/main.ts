@@ -1,0 +1,23 @@
+import { buildApp } from './app'
+import { loadSettings } from './settings'
+import { DEMO_ACCOUNTS } from './db/seed/demo-accounts'
+
+const settings = loadSettings()
+const app = await buildApp(settings)
+await app.listen({ port: settings.port, host: settings.host })
+
+const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
+const lines = [
+  '',
+  `Orlenta 服务已启动: http://${shown}:${settings.port}/`,
+  `数据目录 / data: ${settings.dataDir}  (短信验证码写入 sms-outbox.jsonl)`,
+  `演示账号密码 / demo password: ${settings.demoPassword}`,
+  ...DEMO_ACCOUNTS.map((a) => `  ${a.type === 'staff' ? '员工' : '站长'}  ${a.phone}  ${a.name}  ${a.note}`),
+  '',
+]
+console.log(lines.join('\n'))
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })

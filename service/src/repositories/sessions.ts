@@ -1,0 +1,31 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { UserType } from '@orlenta/wire'
+import type { Db } from '../plugins/database'
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** A new bearer token for the user; only its hash is kept. */
+export function createSession(db: Db, user: { id: number; type: UserType }, expiresAt: Date): string {
+  const token = randomBytes(32).toString('hex')
+  db.prepare(
+    'INSERT INTO sessions (token_hash, user_type, user_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(hashToken(token), user.type, user.id, expiresAt.getTime(), Date.now())
+  return token
+}
+
+/** The user of a token that is known and not expired. */
+export function findSession(db: Db, token: string, now = Date.now()): { id: number; type: UserType } | null {
+  const row = db
+    .prepare('SELECT user_type, user_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
+    .get(hashToken(token), now) as { user_type: UserType; user_id: number } | undefined
+  return row ? { id: row.user_id, type: row.user_type } : null
+}
+
+/** Ends every session of the user (after a password change). */
+export function endSessions(db: Db, user: { id: number; type: UserType }): void {
+  db.prepare('DELETE FROM sessions WHERE user_type = ? AND user_id = ?').run(user.type, user.id)
+}
+
+export function purgeExpiredSessions(db: Db, now = Date.now()): void {
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+}

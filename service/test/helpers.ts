@@ -1,0 +1,77 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach } from 'vitest'
+import type { UserType } from '@orlenta/wire'
+import { buildApp, type App } from '../src/app'
+import { loadSettings, type Settings } from '../src/settings'
+import { OUTBOX_FILE } from '../src/plugins/sms'
+
+export interface TestApp {
+  app: App
+  dataDir: string
+  settings: Settings
+}
+
+const open: TestApp[] = []
+
+afterEach(async () => {
+  for (const t of open.splice(0)) {
+    await t.app.close()
+    rmSync(t.dataDir, { recursive: true, force: true })
+  }
+})
+
+/** A seeded service on a fresh temporary data directory, closed after the test. */
+export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orlenta-test-'))
+  const settings = loadSettings(
+    {},
+    { dataDir, log: false, scryptCost: 16, appDist: join(dataDir, 'no-app'), ...overrides },
+  )
+  const app = await buildApp(settings)
+  const t = { app, dataDir, settings }
+  open.push(t)
+  return t
+}
+
+/** Signs in with the demo password and returns the bearer token. */
+export async function signIn(app: App, type: UserType, phone: string, password?: string): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/${type}/login_password`,
+    payload: { phone, password: password ?? app.settings.demoPassword },
+  })
+  const body = res.json()
+  if (body.code !== 200) throw new Error(`sign-in of ${type} ${phone} refused: ${body.msg}`)
+  return body.data.token as string
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
+
+export interface OutboxEntry {
+  phone: string
+  type: string
+  code: string
+  time: string
+}
+
+export function readOutbox(dataDir: string): OutboxEntry[] {
+  let text = ''
+  try {
+    text = readFileSync(join(dataDir, OUTBOX_FILE), 'utf8')
+  } catch {
+    return []
+  }
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as OutboxEntry)
+}
+
+/** The last code sent to the phone for the type, or undefined. */
+export function lastCode(dataDir: string, phone: string, type: string): string | undefined {
+  return readOutbox(dataDir)
+    .filter((m) => m.phone === phone && m.type === type)
+    .pop()?.code
+}
