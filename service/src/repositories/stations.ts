@@ -1,0 +1,454 @@
+/**
+ * The station registry (table `stations`, migration 020).
+ *
+ * JSON columns: `images` and `contract` (lists of picture addresses), `village_profile`
+ * (a VillageProfile record with its lists, `highway` among them) and `agent_info` (an AgentInfo
+ * record, `audit_staff` ids among them). They are parsed on the way out and written as JSON.
+ * Money is kept in fen (`balance_fen`, `day_balance_fen`, `month_balance_fen`) and leaves as yuan.
+ * The address ids and names are derived from `village` by the caller (`addressOf` a region path)
+ * and stored beside it, so that area filters are plain indexed columns.
+ */
+import type {
+  AgentInfo,
+  StationClass,
+  StationListItem,
+  StationRecord,
+  StationStatus,
+  StationTotals,
+  VillageProfile,
+} from '@orlenta/wire'
+import type { Db } from '../plugins/database'
+
+export const STATUS_TEXT: Record<StationStatus, string> = { 0: '考察中', 1: '已签约', 2: '考察失败' }
+
+/** Region levels: 1 province, 2 city, 3 district or county, 4 township, 5 village. */
+export type RegionLevel = 1 | 2 | 3 | 4 | 5
+
+/** An area of the region tree, by its level and id. */
+export interface AreaRef {
+  level: RegionLevel
+  id: number
+}
+
+const AREA_COLUMN: Record<RegionLevel, string> = {
+  1: 'province_id',
+  2: 'city_id',
+  3: 'county_id',
+  4: 'town_id',
+  5: 'village',
+}
+
+/** The address parts of a station, from the region path of its village. */
+export interface StationAddress {
+  village: number
+  province_id: number
+  city_id: number
+  county_id: number
+  town_id: number
+  province_name: string
+  city_name: string
+  county_name: string
+  town_name: string
+  village_name: string
+}
+
+/** Address parts from the region path province → village (five nodes). */
+export function addressOf(path: ReadonlyArray<{ value: number; text: string }>): StationAddress {
+  if (path.length !== 5) throw new Error('a station address needs the path from the province to a village')
+  const [p, c, d, t, v] = path
+  return {
+    village: v.value,
+    province_id: p.value,
+    city_id: c.value,
+    county_id: d.value,
+    town_id: t.value,
+    province_name: p.text,
+    city_name: c.text,
+    county_name: d.text,
+    town_name: t.text,
+    village_name: v.text,
+  }
+}
+
+/** Everything that is written into a station row besides its id, number and times. */
+export interface StationFields extends StationAddress {
+  name: string
+  type: StationClass
+  status: StationStatus
+  reason: string
+  department_id: number | null
+  department_name: string
+  latitude: number | null
+  longitude: number | null
+  door_photo: string
+  images: string[]
+  contract: string[]
+  village_profile: VillageProfile | null
+  agent_info: AgentInfo | null
+  agent_id: number | null
+  agent_name: string
+  referrer_agent_id: number | null
+  referrer_agent_name: string
+  local_account: string
+  bank: string
+  commerce: string
+  source: string
+  remark: string
+  staffs: string
+  staff_id: number | null
+  /** yuan */
+  balance: number
+  card_number: number
+  /** yuan */
+  day_balance: number
+  /** yuan */
+  month_balance: number
+  export_time: string
+  bank_name: string
+  branch: string
+  sub_branch: string
+  sign_time: string
+  audit_time: string
+}
+
+const DEFAULTS: Omit<StationFields, keyof StationAddress | 'name'> = {
+  type: 'D',
+  status: 0,
+  reason: '',
+  department_id: null,
+  department_name: '',
+  latitude: null,
+  longitude: null,
+  door_photo: '',
+  images: [],
+  contract: [],
+  village_profile: null,
+  agent_info: null,
+  agent_id: null,
+  agent_name: '',
+  referrer_agent_id: null,
+  referrer_agent_name: '',
+  local_account: '',
+  bank: '',
+  commerce: '',
+  source: '',
+  remark: '',
+  staffs: '',
+  staff_id: null,
+  balance: 0,
+  card_number: 0,
+  day_balance: 0,
+  month_balance: 0,
+  export_time: '',
+  bank_name: '',
+  branch: '',
+  sub_branch: '',
+  sign_time: '',
+  audit_time: '',
+}
+
+const JSON_COLUMNS = new Set(['images', 'contract', 'village_profile', 'agent_info'])
+const MONEY_FIELDS: Record<string, string> = {
+  balance: 'balance_fen',
+  day_balance: 'day_balance_fen',
+  month_balance: 'month_balance_fen',
+}
+const FIELD_NAMES = new Set<string>([
+  ...Object.keys(DEFAULTS),
+  'name',
+  'village',
+  'province_id',
+  'city_id',
+  'county_id',
+  'town_id',
+  'province_name',
+  'city_name',
+  'county_name',
+  'town_name',
+  'village_name',
+])
+
+/** 'YYYY-MM-DD HH:mm:ss' in the service's local time. */
+export function timestamp(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+const toFen = (yuan: number) => Math.round(yuan * 100)
+const toYuan = (fen: number) => fen / 100
+
+/** Column name and bound value of one field. */
+function column(field: string, value: unknown): [string, unknown] {
+  if (field in MONEY_FIELDS) return [MONEY_FIELDS[field], toFen(Number(value) || 0)]
+  if (JSON_COLUMNS.has(field))
+    return [field, value === null || value === undefined ? null : JSON.stringify(value)]
+  return [field, value]
+}
+
+/** Stores a new station and gives it its number; returns the id. */
+export function insertStation(
+  db: Db,
+  fields: Partial<StationFields> & StationAddress & { name: string },
+  now = new Date(),
+): number {
+  const all = { ...DEFAULTS, ...fields }
+  const cols: string[] = []
+  const values: unknown[] = []
+  for (const [field, value] of Object.entries(all)) {
+    if (!FIELD_NAMES.has(field)) continue
+    const [col, v] = column(field, value)
+    cols.push(col)
+    values.push(v)
+  }
+  const time = timestamp(now)
+  cols.push('create_time', 'update_time')
+  values.push(time, time)
+  return db.transaction(() => {
+    const { lastInsertRowid } = db
+      .prepare(`INSERT INTO stations (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
+      .run(...values)
+    const id = Number(lastInsertRowid)
+    db.prepare('UPDATE stations SET serial_number = ? WHERE id = ?').run(serialNumber(id), id)
+    return id
+  })()
+}
+
+/** The station's number: "GZ" and six digits of its id. */
+export const serialNumber = (id: number) => `GZ${String(id).padStart(6, '0')}`
+
+/** Changes the given fields of a station; returns false when there is no such station. */
+export function updateStation(db: Db, id: number, patch: Partial<StationFields>, now = new Date()): boolean {
+  const sets: string[] = []
+  const values: unknown[] = []
+  for (const [field, value] of Object.entries(patch)) {
+    if (!FIELD_NAMES.has(field) || value === undefined) continue
+    const [col, v] = column(field, value)
+    sets.push(`${col} = ?`)
+    values.push(v)
+  }
+  sets.push('update_time = ?')
+  values.push(timestamp(now))
+  return db.prepare(`UPDATE stations SET ${sets.join(', ')} WHERE id = ?`).run(...values, id).changes > 0
+}
+
+function parseJson<T>(text: unknown, fallback: T): T {
+  if (typeof text !== 'string') return fallback
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return fallback
+  }
+}
+
+/** A full row as the service hands it out: JSON parsed, money in yuan, the status in words. */
+function toRecord(row: Record<string, unknown>): StationRecord {
+  const { balance_fen, day_balance_fen, month_balance_fen, ...rest } = row
+  const status = row.status as StationStatus
+  return {
+    ...(rest as unknown as StationRecord),
+    serial_number: (row.serial_number as string | null) ?? '',
+    status_text: STATUS_TEXT[status],
+    village_id: row.village as number,
+    images: parseJson<string[]>(row.images, []),
+    contract: parseJson<string[]>(row.contract, []),
+    village_profile: parseJson<VillageProfile | null>(row.village_profile, null),
+    agent_info: parseJson<AgentInfo | null>(row.agent_info, null),
+    balance: toYuan(balance_fen as number),
+    day_balance: toYuan(day_balance_fen as number),
+    month_balance: toYuan(month_balance_fen as number),
+  }
+}
+
+export function findStation(db: Db, id: number): StationRecord | undefined {
+  const row = db.prepare('SELECT * FROM stations WHERE id = ?').get(id) as Record<string, unknown> | undefined
+  return row ? toRecord(row) : undefined
+}
+
+/** The station of a station master: the latest signed one, else the latest one he is bound to. */
+export function findStationOfAgent(db: Db, agentId: number): StationRecord | undefined {
+  const row = db
+    .prepare('SELECT id FROM stations WHERE agent_id = ? ORDER BY status = 1 DESC, id DESC LIMIT 1')
+    .get(agentId) as { id: number } | undefined
+  return row ? findStation(db, row.id) : undefined
+}
+
+// ---- lists ------------------------------------------------------------------------------
+
+export interface StationFilter {
+  /** only stations inside one of these areas (a staff member's areas); absent: everywhere */
+  scope?: AreaRef[]
+  /** only stations inside every one of these areas (the chosen city, district…) */
+  within?: AreaRef[]
+  type?: StationClass
+  status?: StationStatus
+  /** the name contains this text, taken literally */
+  keywords?: string
+}
+
+export interface StationOrder {
+  /** 'default' is the registry's own order: by id */
+  field: 'default' | 'create_time' | 'distance'
+  direction: 'asc' | 'desc'
+  /** required for 'distance'; without it the default order applies */
+  from?: { latitude: number; longitude: number }
+}
+
+export interface Paging {
+  page: number
+  limit: number
+}
+
+/** `%`, `_` and the escape character itself match only themselves. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+}
+
+interface Where {
+  sql: string
+  params: Record<string, unknown>
+}
+
+function whereOf(f: StationFilter): Where {
+  const parts: string[] = []
+  const params: Record<string, unknown> = {}
+  let n = 0
+  const bind = (v: unknown) => {
+    const key = `p${n++}`
+    params[key] = v
+    return '@' + key
+  }
+  if (f.scope) {
+    parts.push(
+      f.scope.length
+        ? `(${f.scope.map((a) => `s.${AREA_COLUMN[a.level]} = ${bind(a.id)}`).join(' OR ')})`
+        : '0',
+    )
+  }
+  for (const a of f.within ?? []) parts.push(`s.${AREA_COLUMN[a.level]} = ${bind(a.id)}`)
+  if (f.type) parts.push(`s.type = ${bind(f.type)}`)
+  if (f.status !== undefined) parts.push(`s.status = ${bind(f.status)}`)
+  if (f.keywords) parts.push(`s.name LIKE ${bind(likePattern(f.keywords))} ESCAPE '\\'`)
+  return { sql: parts.length ? parts.join(' AND ') : '1', params }
+}
+
+const LIST_COLUMNS = [
+  'id',
+  'serial_number',
+  'name',
+  'type',
+  'status',
+  'door_photo',
+  'province_name',
+  'city_name',
+  'county_name',
+  'town_name',
+  'village_name',
+  'latitude',
+  'longitude',
+  'create_time',
+]
+  .map((c) => `s.${c}`)
+  .join(', ')
+
+const EARTH_RADIUS_KM = 6371.0088
+
+/** Great-circle distance in km from (@lat, @lng), by the haversine formula. */
+const DISTANCE_SQL = `(2 * ${EARTH_RADIUS_KM} * asin(sqrt(
+  pow(sin(radians(s.latitude - @lat) / 2), 2) +
+  cos(radians(@lat)) * cos(radians(s.latitude)) * pow(sin(radians(s.longitude - @lng) / 2), 2))))`
+
+/** Search radii (km) tried in turn for a nearest-first page before the whole table is ranked. */
+const RINGS_KM = [5, 20, 80, 320]
+
+type ListRow = Omit<StationListItem, 'status_text'> & { distance?: number | null }
+
+function toListItem(row: ListRow): StationListItem {
+  const item: StationListItem = {
+    ...row,
+    serial_number: row.serial_number ?? '',
+    status_text: STATUS_TEXT[row.status],
+  }
+  if (row.distance === null || row.distance === undefined) delete item.distance
+  else item.distance = Math.round(row.distance * 1000) / 1000
+  return item
+}
+
+export function listStations(
+  db: Db,
+  filter: StationFilter,
+  order: StationOrder,
+  paging: Paging,
+): StationListItem[] {
+  const where = whereOf(filter)
+  const offset = (paging.page - 1) * paging.limit
+  const dir = order.direction === 'desc' ? 'DESC' : 'ASC'
+  if (order.field === 'distance' && order.from) {
+    const rows = nearest(db, where, order.from, dir, offset, paging.limit)
+    return rows.map(toListItem)
+  }
+  const orderBy = order.field === 'create_time' ? `s.create_time ${dir}, s.id ${dir}` : `s.id ${dir}`
+  const rows = db
+    .prepare(
+      `SELECT ${LIST_COLUMNS} FROM stations s WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...where.params, limit: paging.limit, offset }) as ListRow[]
+  return rows.map(toListItem)
+}
+
+/**
+ * A page of stations ordered by distance. Nearest first: rings of growing radius are searched
+ * through the position index; a ring that holds the whole page (counted from the first station)
+ * answers it, since every station outside the ring is farther than everything inside.
+ * Farthest first, and pages deeper than the rings reach, rank the whole table. Stations without
+ * a position come last.
+ */
+function nearest(
+  db: Db,
+  where: Where,
+  from: { latitude: number; longitude: number },
+  dir: 'ASC' | 'DESC',
+  offset: number,
+  limit: number,
+): ListRow[] {
+  const base = { ...where.params, lat: from.latitude, lng: from.longitude }
+  if (dir === 'ASC') {
+    const need = offset + limit
+    const ringSql = `SELECT ${LIST_COLUMNS}, ${DISTANCE_SQL} AS distance FROM stations s
+      WHERE s.id IN (SELECT id FROM station_positions
+                     WHERE max_lat >= @lat0 AND min_lat <= @lat1 AND max_lng >= @lng0 AND min_lng <= @lng1)
+        AND ${where.sql} AND distance <= @radius
+      ORDER BY distance, s.id LIMIT @need`
+    const ring = db.prepare(ringSql)
+    for (const radius of RINGS_KM) {
+      const dLat = radius / 111.32
+      const dLng = radius / (111.32 * Math.max(Math.cos((from.latitude * Math.PI) / 180), 0.01))
+      const rows = ring.all({
+        ...base,
+        lat0: from.latitude - dLat,
+        lat1: from.latitude + dLat,
+        lng0: from.longitude - dLng,
+        lng1: from.longitude + dLng,
+        radius,
+        need,
+      }) as ListRow[]
+      if (rows.length >= need) return rows.slice(offset)
+    }
+  }
+  return db
+    .prepare(
+      `SELECT ${LIST_COLUMNS}, ${DISTANCE_SQL} AS distance FROM stations s WHERE ${where.sql}
+       ORDER BY s.latitude IS NULL, distance ${dir}, s.id LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...base, limit, offset }) as ListRow[]
+}
+
+export function stationTotals(db: Db, filter: StationFilter): StationTotals {
+  const where = whereOf(filter)
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS station, COALESCE(SUM(s.card_number), 0) AS card, COALESCE(SUM(s.balance_fen), 0) AS fen
+       FROM stations s WHERE ${where.sql}`,
+    )
+    .get(where.params) as { station: number; card: number; fen: number }
+  return { station: row.station, card: row.card, balance: toYuan(row.fen) }
+}
