@@ -7,9 +7,11 @@ import { bindBrowserHistory } from './platform/history'
 import { ENTRY_ROUTE } from './routes'
 import { routeBySession } from './launch'
 import { startTheme } from './theme'
+import { preloadRegion } from './region'
 
 void relaunch(ENTRY_ROUTE)
 createApp(App).mount('#app')
 bindBrowserHistory()
 routeBySession()
 startTheme()
+preloadRegion()

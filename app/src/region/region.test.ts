@@ -1,0 +1,39 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { platform } from '../../test/harness'
+import { smallRegion } from '../../test/region-fixture'
+import { copyToDepth, findArea, loadRegion, preloadRegion, regionTree, resetRegion } from '.'
+
+beforeEach(() => resetRegion())
+
+describe('the region data set', () => {
+  it('is fetched once for every reader and shared frozen', async () => {
+    const reply = platform.transport.hold('GET', '/static/region.json')
+    preloadRegion()
+    const readers = [loadRegion(), loadRegion()]
+    expect(regionTree()).toBeUndefined()
+    reply.resolve(smallRegion())
+    const [a, b] = await Promise.all(readers)
+    expect(a).toBe(b)
+    expect(regionTree()).toBe(a)
+    expect(platform.transport.callsTo('/static/region.json')).toHaveLength(1)
+    expect(Object.isFrozen(a[0].children![0].children![0])).toBe(true)
+  })
+
+  it('refuses a reply that is not a region tree and fetches again for the next reader', async () => {
+    platform.transport.on('GET', '/static/region.json', '<html>not found</html>', true)
+    await expect(loadRegion()).rejects.toThrow()
+    platform.transport.on('GET', '/static/region.json', smallRegion())
+    expect((await loadRegion())[0].text).toBe('贵州省')
+  })
+
+  it('copies to a depth as a tree the reader may change, cut nodes without children', async () => {
+    platform.transport.on('GET', '/static/region.json', smallRegion())
+    const shared = await loadRegion()
+    const copy = copyToDepth(shared, 3)
+    const district = copy[0].children![0].children![0]
+    expect(district).toEqual({ value: 2695, parent_id: 290, text: '南明区' })
+    copy[0].children!.pop()
+    expect(shared[0].children).toHaveLength(2)
+    expect(findArea(shared, '36139')?.text).toBe('新华路街道')
+  })
+})
