@@ -12,4 +12,6 @@ export interface VersionRecord {
   is_force: number
   /** 1: on iOS the update is a whole new app from the app store */
   ios_hole_package_update: number
+  /** hex SHA-256 of the package; when present the app installs only a file with this digest */
+  sha256?: string
 }
