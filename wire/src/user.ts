@@ -23,3 +23,20 @@ export interface UserInfo {
   /** Station masters only: the signed station, null without one. */
   station_info?: { id: number; name: string } | null
 }
+
+/** The `data` of the four login endpoints. */
+export interface LoginReply {
+  token: string
+  type: UserType
+  /** when the token stops working, "YYYY-MM-DD HH:mm:ss" in China time */
+  expire_time: string
+}
+
+/** The `data` of `/staff/info` and `/agent/info`. */
+export interface UserInfoReply {
+  info: UserInfo
+}
+
+/** What an SMS code sent by `/get_code` is for. */
+export type CodeType =
+  'staff_login' | 'agent_login' | 'staff_set_password' | 'agent_set_password' | 'station_sign'

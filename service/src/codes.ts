@@ -1,0 +1,70 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Db } from './plugins/database'
+import type { SmsDriver } from './plugins/sms'
+import { fail } from './envelope'
+import * as codes from './repositories/codes'
+
+export const CODE_TYPES = [
+  'staff_login',
+  'agent_login',
+  'staff_set_password',
+  'agent_set_password',
+  'station_sign',
+] as const
+export type CodeType = (typeof CODE_TYPES)[number]
+
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const RESEND_INTERVAL_MS = 60 * 1000
+export const MAX_WRONG_TRIES = 5
+
+export const MSG_CODE_INVALID = '验证码错误或已过期'
+export const MSG_TOO_FREQUENT = '发送过于频繁，请稍后再试'
+
+function hashCode(code: string, salt: string): string {
+  return `${salt}$${createHash('sha256').update(`${salt}:${code}`).digest('hex')}`
+}
+
+function matches(code: string, stored: string): boolean {
+  const salt = stored.split('$')[0]
+  const a = Buffer.from(hashCode(code, salt))
+  const b = Buffer.from(stored)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+/** Sends a fresh 6-digit code, at most once a minute per phone and type. The code itself is never returned. */
+export async function issueCode(
+  db: Db,
+  sms: SmsDriver,
+  phone: string,
+  type: CodeType,
+  now = Date.now(),
+): Promise<void> {
+  const last = codes.lastSentAt(db, phone, type)
+  if (last !== null && now - last < RESEND_INTERVAL_MS) throw fail(429, MSG_TOO_FREQUENT)
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const id = codes.insertCode(db, {
+    phone,
+    type,
+    code_hash: hashCode(code, randomBytes(8).toString('hex')),
+    sent_at: now,
+    expires_at: now + CODE_TTL_MS,
+  })
+  try {
+    await sms.send({ phone, type, code })
+  } catch (e) {
+    // an undelivered code must not block the next try for a minute
+    codes.deleteCode(db, id)
+    throw e
+  }
+}
+
+/** Uses up the code in force for the phone and type, or refuses with "验证码错误或已过期". */
+export function consumeCode(db: Db, phone: string, type: CodeType, code: string, now = Date.now()): void {
+  const row = codes.liveCode(db, phone, type, now)
+  if (!row) throw fail(400, MSG_CODE_INVALID)
+  if (!matches(code, row.code_hash)) {
+    codes.countWrongTry(db, row.id, MAX_WRONG_TRIES)
+    throw fail(400, MSG_CODE_INVALID)
+  }
+  codes.markUsed(db, row.id)
+}

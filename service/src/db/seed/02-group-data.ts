@@ -1,0 +1,22 @@
+import type { Db } from '../../plugins/database'
+import { addGroupEntry, addNotice } from '../../repositories/group'
+
+export const HOT_LINE = '400-0851-2026'
+
+export const BANNERS = [
+  { image: '/media/banners/banner-1.png', url: 'pages/agent/achievement/index' },
+  { image: '/media/banners/banner-2.png', url: '' },
+  { image: '/media/banners/banner-3.png', url: '' },
+]
+
+export const NOTICES = [
+  '村口服务站助农取款业务全面开通，持卡村民就近即可办理小额取款。',
+  '请各站长于每月5日前核对上月业绩数据，如有疑问请联系客服热线。',
+  '防范电信诈骗：工作人员不会索要您的银行卡密码和短信验证码。',
+]
+
+export default function seedGroupData(db: Db): void {
+  addGroupEntry(db, 'tel', { tel: HOT_LINE })
+  BANNERS.forEach((b, i) => addGroupEntry(db, 'home_banner', b, i))
+  NOTICES.forEach((n, i) => addNotice(db, n, i))
+}

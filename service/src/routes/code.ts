@@ -1,0 +1,25 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { fail, ok } from '../envelope'
+import { issueCode } from '../codes'
+import { MSG_NOT_REGISTERED } from '../account-routes'
+import * as accounts from '../repositories/accounts'
+import { GetCodeBody } from '../schemas/accounts'
+
+/** Codes for signing in or setting a password go only to registered numbers of that user type. */
+const ACCOUNT_OF: Record<string, 'staff' | 'agent' | undefined> = {
+  staff_login: 'staff',
+  agent_login: 'agent',
+  staff_set_password: 'staff',
+  agent_set_password: 'agent',
+}
+
+const code: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/get_code', { schema: { body: GetCodeBody } }, async ({ body }) => {
+    const owner = ACCOUNT_OF[body.type]
+    if (owner && !accounts.findByPhone(app.db, owner, body.phone)) throw fail(400, MSG_NOT_REGISTERED)
+    await issueCode(app.db, app.sms, body.phone, body.type)
+    return ok(null, '验证码已发送')
+  })
+}
+
+export default code
