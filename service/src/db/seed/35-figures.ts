@@ -1,0 +1,80 @@
+/**
+ * A year of daily figures for every signed station, ending yesterday (China time): balances
+ * that grow with the ups and downs of a village shop, cards issued one after another. The
+ * series of a station ends at the totals it was seeded with (or at made-up ones when it has
+ * none), and recording it makes its latest day the station's totals.
+ */
+import type { Db } from '../../plugins/database'
+import { findStation } from '../../repositories/stations'
+import {
+  addDays,
+  chinaToday,
+  recordDailyFigures,
+  signedStationIds,
+  type DayFigures,
+} from '../../repositories/figures'
+
+export const SEEDED_DAYS = 365
+
+/** A small repeatable random source, so that every fresh database gets the same demo figures. */
+function random(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+/** `days` days up to `lastDay` that end exactly at the given balance (yuan) and card count. */
+export function demoSeries(
+  stationId: number,
+  lastDay: string,
+  balance: number,
+  cards: number,
+  days = SEEDED_DAYS,
+) {
+  const rnd = random(stationId * 7919 + 17)
+  const targetBalance = balance > 0 ? balance : Math.round((300000 + rnd() * 2700000) * 100) / 100
+  const targetCards = cards > 0 ? cards : 60 + Math.floor(rnd() * 540)
+  const startShare = 0.45 + rnd() * 0.2
+  const firstCards = Math.floor(targetCards * (0.5 + rnd() * 0.2))
+
+  // Cards: whole increments of random size, scaled so that the last day reaches the target.
+  const steps = Array.from({ length: days }, () => (rnd() < 0.55 ? rnd() : 0))
+  const stepTotal = steps.reduce((s, x) => s + x, 0) || 1
+
+  // Balance: a rising trend with a slowly wandering deviation that dies out on the last day.
+  let wander = 0
+  let issued = 0
+  const series: DayFigures[] = []
+  for (let i = 0; i < days; i++) {
+    const progress = days > 1 ? i / (days - 1) : 1
+    wander = wander * 0.9 + (rnd() - 0.5) * 0.05
+    const weekly = Math.sin((i / 7) * 2 * Math.PI) * 0.01
+    const deviation = (wander + weekly) * (1 - progress)
+    const trend = startShare + (1 - startShare) * progress
+    issued += steps[i]
+    series.push({
+      date: addDays(lastDay, i - days + 1),
+      balance:
+        i === days - 1 ? targetBalance : Math.round(targetBalance * trend * (1 + deviation) * 100) / 100,
+      card_number:
+        i === days - 1
+          ? targetCards
+          : firstCards + Math.floor(((targetCards - firstCards) * issued) / stepTotal),
+    })
+  }
+  return series
+}
+
+export default function seedFigures(db: Db): void {
+  const lastDay = addDays(chinaToday(), -1)
+  for (const id of signedStationIds(db)) {
+    const station = findStation(db, id)
+    if (!station) continue
+    recordDailyFigures(db, id, demoSeries(id, lastDay, station.balance, station.card_number))
+  }
+}

@@ -1,0 +1,217 @@
+/**
+ * Business figures of signed stations (table `station_figures`, migration 035): one row per
+ * station and day, money in fen, handed out in yuan (monthly records in 万元).
+ *
+ * The averages of a row are derived from the balances, and the latest row is copied into the
+ * station's own totals, whenever figures are recorded: the daily rows, the monthly records
+ * (each month's last row) and the station's `balance`, `card_number`, `day_balance`,
+ * `month_balance` and `export_time` always tell the same story.
+ */
+import type { BankRecord, ChartData, DailyFigures, FigureMeasure, StationRank } from '@orlenta/wire'
+import type { Db } from '../plugins/database'
+import { updateStation } from './stations'
+
+/** One day as it is recorded: the balance in yuan and the cards issued up to that day. */
+export interface DayFigures {
+  date: string
+  balance: number
+  card_number: number
+}
+
+interface StoredRow {
+  date: string
+  card_number: number
+  balance_fen: number
+  day_balance_fen: number
+  month_balance_fen: number
+}
+
+/** Days shown by the results chart, ending with the asked date. */
+export const CHART_DAYS = 30
+
+/** Columns of the measures; the route lets only these four names through. */
+const MEASURE_COLUMN: Record<FigureMeasure, keyof StoredRow> = {
+  balance: 'balance_fen',
+  card_number: 'card_number',
+  day_balance: 'day_balance_fen',
+  month_balance: 'month_balance_fen',
+}
+
+const toFen = (yuan: number) => Math.round(yuan * 100)
+const toYuan = (fen: number) => fen / 100
+/** fen → 万元, two decimals */
+const toWan = (fen: number) => Math.round(fen / 10000) / 100
+
+const DAY_MS = 86400000
+
+/** Whether `text` is a real calendar day written YYYY-MM-DD. */
+export function isCalendarDate(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false
+  const d = new Date(text + 'T00:00:00Z')
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text
+}
+
+/** The day `offset` days after `date` (YYYY-MM-DD), on the calendar alone. */
+export function addDays(date: string, offset: number): string {
+  return new Date(Date.parse(date + 'T00:00:00Z') + offset * DAY_MS).toISOString().slice(0, 10)
+}
+
+/** Today in China (UTC+8), whatever the machine's own time zone. */
+export function chinaToday(now = new Date()): string {
+  return new Date(now.getTime() + 8 * 3600000).toISOString().slice(0, 10)
+}
+
+/**
+ * The running averages of a series in date order: the mean balance from the first day of the
+ * row's year (or of the series, when it starts later) and likewise from the first of its month.
+ */
+export function withAverages(
+  days: ReadonlyArray<{ date: string; balance_fen: number; card_number: number }>,
+) {
+  let year = ''
+  let month = ''
+  let yearSum = 0
+  let yearCount = 0
+  let monthSum = 0
+  let monthCount = 0
+  return days.map((d): StoredRow => {
+    if (d.date.slice(0, 4) !== year) {
+      year = d.date.slice(0, 4)
+      yearSum = yearCount = 0
+    }
+    if (d.date.slice(0, 7) !== month) {
+      month = d.date.slice(0, 7)
+      monthSum = monthCount = 0
+    }
+    yearSum += d.balance_fen
+    yearCount++
+    monthSum += d.balance_fen
+    monthCount++
+    return {
+      date: d.date,
+      card_number: d.card_number,
+      balance_fen: d.balance_fen,
+      day_balance_fen: Math.round(yearSum / yearCount),
+      month_balance_fen: Math.round(monthSum / monthCount),
+    }
+  })
+}
+
+function storedRows(db: Db, stationId: number): StoredRow[] {
+  return db
+    .prepare(
+      `SELECT date, card_number, balance_fen, day_balance_fen, month_balance_fen
+       FROM station_figures WHERE station_id = ? ORDER BY date`,
+    )
+    .all(stationId) as StoredRow[]
+}
+
+/**
+ * Records (or replaces) days of a station's figures, derives the averages of the whole series
+ * again and makes the latest day the station's totals.
+ */
+export function recordDailyFigures(db: Db, stationId: number, days: readonly DayFigures[]): void {
+  for (const d of days) if (!isCalendarDate(d.date)) throw new Error(`not a calendar day: ${d.date}`)
+  db.transaction(() => {
+    const put = db.prepare(
+      `INSERT INTO station_figures (station_id, date, card_number, balance_fen, day_balance_fen, month_balance_fen)
+       VALUES (?, ?, ?, ?, 0, 0)
+       ON CONFLICT (station_id, date) DO UPDATE SET card_number = excluded.card_number, balance_fen = excluded.balance_fen`,
+    )
+    for (const d of days) put.run(stationId, d.date, Math.max(0, Math.round(d.card_number)), toFen(d.balance))
+
+    const rows = withAverages(storedRows(db, stationId))
+    const setAverages = db.prepare(
+      'UPDATE station_figures SET day_balance_fen = ?, month_balance_fen = ? WHERE station_id = ? AND date = ?',
+    )
+    for (const r of rows) setAverages.run(r.day_balance_fen, r.month_balance_fen, stationId, r.date)
+
+    const latest = rows[rows.length - 1]
+    if (latest)
+      updateStation(db, stationId, {
+        balance: toYuan(latest.balance_fen),
+        card_number: latest.card_number,
+        day_balance: toYuan(latest.day_balance_fen),
+        month_balance: toYuan(latest.month_balance_fen),
+        export_time: latest.date,
+      })
+  })()
+}
+
+/** Every day of a station's figures, newest first. */
+export function dailyFigures(db: Db, stationId: number): DailyFigures[] {
+  return storedRows(db, stationId)
+    .reverse()
+    .map((r) => ({
+      date: r.date,
+      card_number: r.card_number,
+      balance: toYuan(r.balance_fen),
+      day_balance: toYuan(r.day_balance_fen),
+      month_balance: toYuan(r.month_balance_fen),
+    }))
+}
+
+/**
+ * One measure over the 30 days up to `endDate`, oldest first. A day without figures (before
+ * the station's first or after its latest) counts 0.
+ */
+export function chartSeries(
+  db: Db,
+  stationId: number | null,
+  measure: FigureMeasure,
+  endDate: string,
+): ChartData {
+  const dates = Array.from({ length: CHART_DAYS }, (_, i) => addDays(endDate, i - CHART_DAYS + 1))
+  const column = MEASURE_COLUMN[measure]
+  const byDate = new Map<string, number>()
+  if (stationId !== null) {
+    const rows = db
+      .prepare(
+        `SELECT date, ${column} AS value FROM station_figures
+         WHERE station_id = ? AND date BETWEEN ? AND ? ORDER BY date`,
+      )
+      .all(stationId, dates[0], endDate) as { date: string; value: number }[]
+    for (const r of rows) byDate.set(r.date, r.value)
+  }
+  const money = column !== 'card_number'
+  return { dates, list: dates.map((d) => (money ? toYuan(byDate.get(d) ?? 0) : (byDate.get(d) ?? 0))) }
+}
+
+/** A station's monthly records, newest month first: the balance and cards of each month's last day. */
+export function monthRecords(db: Db, stationId: number): BankRecord[] {
+  const rows = db
+    .prepare(
+      `SELECT substr(f.date, 1, 7) AS month, f.balance_fen, f.card_number
+       FROM station_figures f
+       JOIN (SELECT MAX(date) AS last FROM station_figures WHERE station_id = @id GROUP BY substr(date, 1, 7)) m
+         ON f.date = m.last
+       WHERE f.station_id = @id
+       ORDER BY month DESC`,
+    )
+    .all({ id: stationId }) as { month: string; balance_fen: number; card_number: number }[]
+  return rows.map((r) => ({ date: r.month, balance: toWan(r.balance_fen), card_number: r.card_number }))
+}
+
+/**
+ * The station's places among all signed stations by balance and by cards: one more than the
+ * number of signed stations ahead of it, so equal figures share a place. Null for a station
+ * that is not signed.
+ */
+export function stationRank(db: Db, stationId: number): StationRank {
+  const row = db
+    .prepare(
+      `SELECT
+         (SELECT COUNT(*) FROM stations o WHERE o.status = 1 AND o.balance_fen > s.balance_fen) + 1 AS balance,
+         (SELECT COUNT(*) FROM stations o WHERE o.status = 1 AND o.card_number > s.card_number) + 1 AS card_number
+       FROM stations s WHERE s.id = ? AND s.status = 1`,
+    )
+    .get(stationId) as StationRank | undefined
+  return row ?? { balance: null, card_number: null }
+}
+
+/** Ids of the signed stations, for the demo data. */
+export function signedStationIds(db: Db): number[] {
+  return (db.prepare('SELECT id FROM stations WHERE status = 1 ORDER BY id').all() as { id: number }[]).map(
+    (r) => r.id,
+  )
+}
