@@ -7,15 +7,9 @@ import type { RegionNode } from '@orlenta/wire'
 import { transport } from '../platform/transport'
 import { hideLoading, showLoading, toast } from '../platform/ui'
 import { config } from '../config'
+import type { SharedRegionNode, SharedRegionTree } from './tree'
 
-export interface SharedRegionNode {
-  readonly value: number
-  readonly parent_id: number
-  readonly text: string
-  readonly children?: readonly SharedRegionNode[]
-}
-
-export type SharedRegionTree = readonly SharedRegionNode[]
+export * from './tree'
 
 export const REGION_URL = '/static/region.json'
 
@@ -86,34 +80,6 @@ export async function regionForScreen(): Promise<SharedRegionTree | undefined> {
   } finally {
     hideLoading()
   }
-}
-
-/** A deep copy of nodes of the shared tree that the caller may change at will. */
-export function copyRegion(list: readonly SharedRegionNode[]): RegionNode[] {
-  return copyToDepth(list, Infinity)
-}
-
-/** The node with id `value` (compared as text, so 290 matches "290"), depth first in data order. */
-export function findArea(list: readonly SharedRegionNode[], value: unknown): SharedRegionNode | undefined {
-  if (value === undefined || value === null) return undefined
-  const wanted = String(value)
-  for (const node of list) {
-    if (String(node.value) === wanted) return node
-    if (node.children) {
-      const hit = findArea(node.children, wanted)
-      if (hit) return hit
-    }
-  }
-  return undefined
-}
-
-/** A copy of the tree cut below `depth` levels (1 = the roots alone): deeper nodes become leaves. */
-export function copyToDepth(list: readonly SharedRegionNode[], depth: number): RegionNode[] {
-  return list.map((n) =>
-    n.children && depth > 1
-      ? { value: n.value, parent_id: n.parent_id, text: n.text, children: copyToDepth(n.children, depth - 1) }
-      : { value: n.value, parent_id: n.parent_id, text: n.text },
-  )
 }
 
 /** Forgets the data set (tests). */

@@ -1,0 +1,119 @@
+/**
+ * What both sign-up screens share: the entry checks, a small rule validator with the rule names
+ * of the form kit (`required`, `isIdCard`, `isMobile`), and the send-then-return flow.
+ */
+import { ref } from 'vue'
+import { currentPages, back, redirect } from '../../../platform/navigation'
+import { toast } from '../../../platform/ui'
+import { LOGIN_ROUTE } from '../../../api/http'
+
+/** 18 characters: area digits, year 1800–3999, month, day, three digits, a digit or X/x. No check digit. */
+export const ID_CARD_PATTERN =
+  /^[1-9]\d{5}(18|19|[23]\d)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
+/** 11 digits, the first 1, the second 3 to 9. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+/** Chinese characters only (U+4E00 to U+9FA5). */
+export const CHINESE_PATTERN = /^[\u4e00-\u9fa5]+$/
+
+export const MSG_ID_CARD_FORMAT = '身份证格式不正确,请重新输入'
+export const MSG_PHONE_FORMAT = '手机号格式不正确,请重新输入'
+
+export type RuleName = 'required' | 'isIdCard' | 'isMobile'
+
+export interface FieldRules {
+  name: string
+  rule: RuleName[]
+  /** one message per rule, same order */
+  msg: string[]
+}
+
+export interface EntryField {
+  key: 'name' | 'id_card' | 'phone' | 'password'
+  placeholder: string
+  type?: 'tel' | 'password'
+  maxlength: number
+  autocomplete: string
+}
+
+/** The entries both screens begin with, in screen order. */
+export const IDENTITY_FIELDS: readonly EntryField[] = [
+  { key: 'name', placeholder: '姓名', maxlength: 30, autocomplete: 'off' },
+  { key: 'id_card', placeholder: '身份证号码', maxlength: 18, autocomplete: 'off' },
+  { key: 'phone', placeholder: '手机号码', type: 'tel', maxlength: 11, autocomplete: 'off' },
+  { key: 'password', placeholder: '密码', type: 'password', maxlength: 64, autocomplete: 'new-password' },
+]
+
+/** The validator rules of those entries, in the same order. */
+export const IDENTITY_RULES: readonly FieldRules[] = [
+  { name: 'name', rule: ['required'], msg: ['请输入姓名'] },
+  { name: 'id_card', rule: ['required', 'isIdCard'], msg: ['请输入身份证号码', '请输入正确的身份证号码'] },
+  { name: 'phone', rule: ['required', 'isMobile'], msg: ['请输入手机号', '请输入正确的手机号'] },
+  { name: 'password', rule: ['required'], msg: ['请输入密码'] },
+]
+
+/** The form kit's own identity-card test: the 18-character form with a year 1800–2099, or the old 15 digits. */
+const KIT_ID_CARD =
+  /^([1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]|[1-9]\d{7}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3})$/
+
+const tests: Record<RuleName, (value: string) => boolean> = {
+  required: (v) => v.trim() !== '',
+  isIdCard: (v) => KIT_ID_CARD.test(v),
+  isMobile: (v) => MOBILE_PATTERN.test(v),
+}
+
+/** The message of the first failing rule, fields and rules in the given order; undefined when all pass. */
+export function firstFailure(form: Record<string, string>, rules: readonly FieldRules[]): string | undefined {
+  for (const field of rules) {
+    const value = form[field.name] ?? ''
+    const i = field.rule.findIndex((r) => !tests[r](value))
+    if (i >= 0) return field.msg[i]
+  }
+  return undefined
+}
+
+/** The identity card and mobile number checks both screens run before the validator. */
+export function idCardAndPhoneCheck(form: { id_card: string; phone: string }): string | undefined {
+  if (!ID_CARD_PATTERN.test(form.id_card)) return MSG_ID_CARD_FORMAT
+  if (!MOBILE_PATTERN.test(form.phone)) return MSG_PHONE_FORMAT
+  return undefined
+}
+
+/** Back to the login screen below after a registration, or onto it when this screen was opened alone. */
+export function returnToLogin(): void {
+  const below = currentPages().at(-2)
+  if (below?.route === LOGIN_ROUTE) back()
+  else void redirect(LOGIN_ROUTE)
+}
+
+export interface TipShower {
+  showTip(message: string): void
+}
+
+/**
+ * Submitting a sign-up form: the screen's own checks (a toast without icon), then the validator
+ * (the form's tip), then `send`; once the service accepts, "注册成功" and the login screen a second
+ * later. The screen stays, filled in, while the reply is out and when the service refuses.
+ */
+export function useRegistration<F extends Record<string, string>>(options: {
+  form: F
+  rules: readonly FieldRules[]
+  check: (form: F) => string | undefined
+  send: (body: F) => Promise<unknown>
+}) {
+  const formRef = ref<TipShower>()
+  let done = false
+
+  async function onRegister(): Promise<void> {
+    if (done) return
+    const message = options.check(options.form)
+    if (message) return toast({ title: message, icon: 'none' })
+    const failed = firstFailure(options.form, options.rules)
+    if (failed) return formRef.value?.showTip(failed)
+    await options.send({ ...options.form })
+    done = true
+    toast({ title: '注册成功' })
+    setTimeout(returnToLogin, 1000)
+  }
+
+  return { formRef, onRegister }
+}

@@ -1,0 +1,93 @@
+/**
+ * Runs every `scripts/bench/*.bench.ts` module and prints one table: the median, fastest and
+ * slowest time of each benchmark over its runs (after a few warm-up runs that are not counted).
+ *
+ *   npm run bench [-- name filter…]
+ *
+ * A module exports `benchmarks`, a list of `Benchmark`s. Timings are for reading, not for asserting:
+ * nothing here fails on a slow machine.
+ */
+import { readdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+
+export interface Benchmark {
+  name: string
+  /** counted runs (default 30) */
+  runs?: number
+  /** uncounted runs first (default 3) */
+  warmup?: number
+  /** called once before the runs; its result is handed to every run */
+  setup?: () => unknown
+  run: (prepared: never) => unknown
+}
+
+export interface Timing {
+  module: string
+  name: string
+  runs: number
+  median: number
+  min: number
+  max: number
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/** Keeps results alive so that the engine can't drop the work that made them. */
+let sink: unknown
+
+export function measure(module: string, b: Benchmark): Timing {
+  const runs = b.runs ?? 30
+  const prepared = b.setup?.() as never
+  for (let i = 0; i < (b.warmup ?? 3); i++) sink = b.run(prepared)
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const start = process.hrtime.bigint()
+    sink = b.run(prepared)
+    times.push(Number(process.hrtime.bigint() - start) / 1e6)
+  }
+  return {
+    module,
+    name: b.name,
+    runs,
+    median: median(times),
+    min: Math.min(...times),
+    max: Math.max(...times),
+  }
+}
+
+export function formatTable(timings: Timing[]): string {
+  const ms = (n: number) => n.toFixed(3)
+  const rows = [
+    ['module', 'benchmark', 'runs', 'median ms', 'min ms', 'max ms'],
+    ...timings.map((t) => [t.module, t.name, String(t.runs), ms(t.median), ms(t.min), ms(t.max)]),
+  ]
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)))
+  const line = (r: string[]) =>
+    r.map((cell, c) => (c >= 2 ? cell.padStart(widths[c]) : cell.padEnd(widths[c]))).join('  ')
+  return [line(rows[0]), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n')
+}
+
+async function main(): Promise<void> {
+  const dir = dirname(fileURLToPath(import.meta.url))
+  const filters = process.argv.slice(2)
+  const timings: Timing[] = []
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .sort()) {
+    const module = file.replace(/\.bench\.ts$/, '')
+    const { benchmarks } = (await import(pathToFileURL(join(dir, file)).href)) as { benchmarks: Benchmark[] }
+    for (const b of benchmarks) {
+      if (filters.length && !filters.some((f) => `${module} ${b.name}`.includes(f))) continue
+      timings.push(measure(module, b))
+    }
+  }
+  void sink
+  console.log(formatTable(timings))
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main()
