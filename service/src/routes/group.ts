@@ -5,7 +5,7 @@ import { requireUser } from '../plugins/authentication'
 import { groupEntries, noticeTexts } from '../repositories/group'
 
 /** Pictures the service ships itself are stored as paths; the origin setting goes in front. */
-const withOrigin = (origin: string, image: string) => (image.startsWith('/') ? origin + image : image)
+export const withOrigin = (origin: string, image: string) => (image.startsWith('/') ? origin + image : image)
 
 const group: FastifyPluginAsyncTypebox = async (app) => {
   const tel = async () => ok<ListReply<HotLine>>({ list: groupEntries<HotLine>(app.db, 'tel') })
