@@ -14,24 +14,49 @@ export interface RegionEntry {
   path: RegionNode[]
 }
 
-let index: Map<number, RegionEntry> | null = null
+interface Catalogue {
+  byId: Map<number, RegionEntry>
+  /** counties by the names of province, city and county run together, as a registration sends them */
+  byAddress: Map<string, RegionEntry>
+}
 
-function buildIndex(): Map<number, RegionEntry> {
+let catalogue: Catalogue | null = null
+
+function load(): Catalogue {
   const roots = JSON.parse(readFileSync(REGION_FILE, 'utf8')) as RegionNode[] | RegionNode
-  const map = new Map<number, RegionEntry>()
+  const byId = new Map<number, RegionEntry>()
+  const byAddress = new Map<string, RegionEntry>()
   const walk = (node: RegionNode, path: RegionNode[]) => {
     const here = [...path, node]
-    map.set(node.value, { node, level: here.length, path: here })
+    const entry = { node, level: here.length, path: here }
+    byId.set(node.value, entry)
+    if (entry.level === 3) byAddress.set(here.map((n) => n.text).join(''), entry)
     for (const child of node.children ?? []) walk(child, here)
   }
   for (const root of Array.isArray(roots) ? roots : [roots]) walk(root, [])
-  return map
+  return { byId, byAddress }
 }
 
 /** The area of a region id, read once from the region tree; undefined for an unknown id. */
 export function region(id: number): RegionEntry | undefined {
-  index ??= buildIndex()
-  return index.get(id)
+  catalogue ??= load()
+  return catalogue.byId.get(id)
+}
+
+/** The names from the province down to the area; empty for an unknown id. */
+export function regionNames(id: number): string[] {
+  return region(id)?.path.map((n) => n.text) ?? []
+}
+
+/** Whether area `id` is area `areaId` or lies inside it. */
+export function isInside(id: number, areaId: number): boolean {
+  return region(id)?.path.some((n) => n.value === areaId) ?? false
+}
+
+/** The county whose province, city and county names run together are `address`. */
+export function countyByAddress(address: string): RegionEntry | undefined {
+  catalogue ??= load()
+  return catalogue.byAddress.get(address)
 }
 
 /** The direct sub-areas of a region. */

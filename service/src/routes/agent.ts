@@ -3,6 +3,7 @@ import { fail, ok } from '../envelope'
 import { accountRoutes, MSG_PHONE_TAKEN } from '../account-routes'
 import { hashPassword } from '../passwords'
 import * as accounts from '../repositories/accounts'
+import { countyByAddress } from '../regions'
 import { AgentRegisterBody } from '../schemas/accounts'
 
 const agent: FastifyPluginAsyncTypebox = async (app) => {
@@ -12,14 +13,18 @@ const agent: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/agent/register', { schema: { body: AgentRegisterBody } }, async ({ body }) => {
     const name = body.name.trim()
     if (!name) throw fail(400, '请输入姓名')
+    const address = body.address.trim()
+    if (!countyByAddress(address)) throw fail(400, '请选择正确的区域地址')
+    const village_name = body.village_name.trim()
+    if (!village_name) throw fail(400, '请输入村名称')
     if (accounts.findByPhone(db, 'agent', body.phone)) throw fail(400, MSG_PHONE_TAKEN)
     accounts.insertAgent(db, {
       phone: body.phone,
       name,
       id_card: body.id_card.toUpperCase(),
       password_hash: hashPassword(body.password, settings.scryptCost),
-      address: body.address.trim(),
-      village_name: body.village_name.trim(),
+      address,
+      village_name,
     })
     return ok(null, '注册成功')
   })
