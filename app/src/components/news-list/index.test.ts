@@ -3,6 +3,7 @@ import { back, currentPage } from '@/platform/navigation'
 import * as storage from '@/platform/storage'
 import type { UserInfo } from '@orlenta/wire'
 import { openPage, platform, settle, topPage } from '../../../test/harness'
+import type { RecordedCall } from '../../../test/fakes/transport'
 
 beforeEach(() => storage.set('token', 'tok'))
 
@@ -14,7 +15,7 @@ const categories = [
 
 function serveNews(): void {
   platform.transport.ok('GET', '/article/category', { list: categories })
-  platform.transport.on('GET', '/article/list', (call) => ({
+  platform.transport.on('GET', '/article/list', (call: RecordedCall) => ({
     code: 200,
     msg: 'ok',
     data: {

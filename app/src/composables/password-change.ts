@@ -1,0 +1,31 @@
+import type { ResponseEnvelope, UserType } from '@orlenta/wire'
+import * as staffApi from '../api/staff'
+import * as agentApi from '../api/agent'
+import * as storage from '../platform/storage'
+import type { FieldRules } from '../pages/users/register/form'
+
+type Body = Record<string, unknown>
+
+export interface AccountKind {
+  type: UserType
+  /** the SMS code type of a password change */
+  codeType: 'agent_set_password' | 'staff_set_password'
+  set_password: (body: Body) => Promise<ResponseEnvelope>
+}
+
+/** The account the code-and-password screens act for: the stored record's type, staff when there is none. */
+export function accountKind(): AccountKind {
+  return storage.get('userInfo')?.type === 'agent'
+    ? { type: 'agent', codeType: 'agent_set_password', set_password: agentApi.set_password }
+    : { type: 'staff', codeType: 'staff_set_password', set_password: staffApi.set_password }
+}
+
+/** Checked before a code is requested, and first on submitting. */
+export const PHONE_RULES: FieldRules[] = [
+  { name: 'phone', rule: ['required', 'isMobile'], msg: ['请输入手机号', '请输入正确的手机号'] },
+]
+
+export const CODE_RULES: FieldRules[] = [{ name: 'code', rule: ['required'], msg: ['请输入验证码'] }]
+
+/** After a successful change the user signs in again this long after the toast. */
+export const SIGN_IN_AGAIN_MS = 1500
