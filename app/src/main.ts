@@ -8,10 +8,17 @@ import { ENTRY_ROUTE } from './routes'
 import { routeBySession } from './launch'
 import { startTheme } from './theme'
 import { preloadRegion } from './region'
+import { installNativePlatform } from './platform/native/install'
 
-void relaunch(ENTRY_ROUTE)
-createApp(App).mount('#app')
-bindBrowserHistory()
-routeBySession()
-startTheme()
-preloadRegion()
+async function start(): Promise<void> {
+  // inside the phone shells the session token is read from the secure store before the launch rule runs
+  await installNativePlatform().catch(() => undefined)
+  void relaunch(ENTRY_ROUTE)
+  createApp(App).mount('#app')
+  bindBrowserHistory()
+  routeBySession()
+  startTheme()
+  preloadRegion()
+}
+
+void start()

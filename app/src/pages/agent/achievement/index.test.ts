@@ -1,0 +1,179 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import * as storage from '@/platform/storage'
+import { back } from '@/platform/navigation'
+import type { RecordedCall } from '../../../../test/fakes/transport'
+import { openPage, platform, settle, stackRoutes, topPage } from '../../../../test/harness'
+
+const drawn = vi.hoisted(
+  () =>
+    [] as Array<{
+      series: Array<{ name: string; data: number[]; areaStyle: { opacity: number } }>
+      xAxis: { data: string[] }
+    }>,
+)
+
+// the test DOM has no canvas: the chart library is replaced by one that keeps what it was given
+vi.mock('./components/area-chart/echarts', () => ({
+  init: () => ({
+    setOption: (option: (typeof drawn)[number]) => drawn.push(option),
+    resize() {},
+    dispose() {},
+  }),
+}))
+
+const RESULTS = 'pages/agent/achievement/index'
+const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
+
+function byText(selector: string, text: string): HTMLElement {
+  const el = [...topPage().querySelectorAll<HTMLElement>(selector)].find(
+    (b) => b.textContent?.trim() === text,
+  )
+  if (!el) throw new Error(`no ${selector} "${text}"`)
+  return el
+}
+
+const chartQueries = () => platform.transport.callsTo('/agent/station/chart_data').map((c) => c.data)
+const lastChart = () => drawn[drawn.length - 1]
+
+/** Picks a day in the open date picker by tapping its year, month and day options, then confirms. */
+async function pickDate(year: string, month: string, day: string): Promise<void> {
+  const columns = [...document.querySelectorAll<HTMLElement>('.van-picker-column')]
+  for (const [i, text] of [year, month, day].entries()) {
+    const option = [...columns[i].querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
+      (o) => o.textContent?.trim() === text,
+    )
+    if (!option) throw new Error(`no option ${text}`)
+    option.click()
+    await settle()
+  }
+  document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+  await settle()
+}
+
+beforeEach(() => {
+  drawn.splice(0)
+  storage.set('token', 'agent-token')
+  platform.transport.ok('GET', '/agent/station', {
+    info: {
+      balance: 1234567.89,
+      card_number: 321,
+      day_balance: 1100000.5,
+      month_balance: 1200000.25,
+      export_time: '2026-12-22',
+    },
+  })
+  platform.transport.on('GET', '/agent/station/chart_data', (call: RecordedCall) =>
+    ok({ dates: ['07-31', '08-01'], list: [call.data.type === 'card_number' ? 3 : 100, 200] }),
+  )
+})
+
+describe('results', () => {
+  it('first asks for "2022-08-01" with balance and names the series "时点余额", the area at 0.2', async () => {
+    await openPage(RESULTS)
+    expect(chartQueries()).toEqual([{ date: '2022-08-01', type: 'balance' }])
+    expect(lastChart().series).toHaveLength(1)
+    expect(lastChart().series[0]).toMatchObject({
+      name: '时点余额',
+      data: [100, 200],
+      areaStyle: { opacity: 0.2 },
+    })
+    expect(lastChart().xAxis.data).toEqual(['07-31', '08-01'])
+
+    const figures = topPage().querySelector('.achievement__figures')!.textContent!.replace(/\s+/g, '')
+    expect(figures).toContain('时点余额：1234567.89元')
+    expect(figures).toContain('开卡量：321张')
+    expect(figures).toContain('年日均1100000.5元')
+    expect(figures).toContain('月日均1200000.25元')
+    expect(figures).toContain('更新时间2026-12-22查看历史记录>')
+  })
+
+  it.each([
+    ['时点余额', 'balance'],
+    ['开卡数', 'card_number'],
+    ['年日均', 'day_balance'],
+    ['月日均', 'month_balance'],
+  ])('the tab "%s" asks for %s with the unchanged date, also when tapped again', async (label, type) => {
+    await openPage(RESULTS)
+    byText('[role=tab]', label).click()
+    await settle()
+    byText('[role=tab]', label).click()
+    await settle()
+    expect(chartQueries().slice(1)).toEqual([
+      { date: '2022-08-01', type },
+      { date: '2022-08-01', type },
+    ])
+    expect(byText('[role=tab]', label).getAttribute('aria-selected')).toBe('true')
+    expect(lastChart().series[0].name).toBe(label)
+  })
+
+  it('a picked day goes out as YYYY-MM-DD with the measure kept; cancelling sends nothing', async () => {
+    await openPage(RESULTS)
+    byText('[role=tab]', '开卡数').click()
+    await settle()
+
+    byText('button', '2022-08-01').click()
+    await settle()
+    document.querySelector<HTMLElement>('.van-picker__cancel')!.click()
+    await settle()
+    expect(chartQueries()).toHaveLength(2)
+
+    byText('button', '2022-08-01').click()
+    await settle()
+    await pickDate('2023', '03', '07')
+    expect(chartQueries().at(-1)).toEqual({ date: '2023-03-07', type: 'card_number' })
+    expect(byText('button', '2023-03-07')).toBeTruthy()
+    expect(lastChart().series[0]).toMatchObject({ name: '开卡数', data: [3, 200] })
+  })
+
+  it('names the series after the tab on screen when a late reply arrives', async () => {
+    const first = platform.transport.hold('GET', '/agent/station/chart_data')
+    await openPage(RESULTS)
+    const second = platform.transport.hold('GET', '/agent/station/chart_data')
+    byText('[role=tab]', '月日均').click()
+    await settle()
+
+    first.resolve(ok({ dates: ['a'], list: [1] }))
+    await settle()
+    expect(lastChart().series[0]).toMatchObject({ name: '月日均', data: [1] })
+
+    second.resolve(ok({ dates: ['b'], list: [2] }))
+    await settle()
+    expect(lastChart().series[0]).toMatchObject({ name: '月日均', data: [2] })
+  })
+
+  it('a reply without dates draws no categories; a refused one keeps the chart as it was', async () => {
+    platform.transport.ok('GET', '/agent/station/chart_data', { list: [5, 6] })
+    await openPage(RESULTS)
+    expect(lastChart().xAxis.data).toEqual([])
+    expect(lastChart().series[0].data).toEqual([5, 6])
+
+    const before = drawn.length
+    platform.transport.on('GET', '/agent/station/chart_data', {
+      code: 400,
+      msg: '日期格式不正确',
+      data: null,
+    })
+    byText('[role=tab]', '年日均').click()
+    await settle()
+    expect(drawn).toHaveLength(before)
+    expect(platform.ui.lastToast()?.title).toBe('日期格式不正确')
+  })
+
+  it('the quick entries open their screens without asking about the station', async () => {
+    await openPage(RESULTS)
+    const targets: Array<[string, string]> = [
+      ['经营管理', 'pages/agent/manage/index'],
+      ['业绩收益', 'pages/agent/profit/index'],
+      ['对账工具', 'pages/agent/reconciliation/index'],
+      ['省内排名', 'pages/agent/ranking/index'],
+      ['我的排名', 'pages/agent/myRanking/index'],
+    ]
+    for (const [label, route] of targets) {
+      byText('button', label).click()
+      await settle()
+      expect(stackRoutes()).toEqual([RESULTS, route])
+      back()
+      await settle()
+    }
+  })
+})

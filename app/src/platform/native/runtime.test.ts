@@ -1,0 +1,142 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { stackRoutes } from '../../../test/harness'
+import { open, relaunch, switchTab } from '../navigation'
+import { appExited, runtime } from '../runtime'
+import { bindBackKey } from './backKey'
+import { nativeRuntime } from './runtime'
+import { nativeDialler } from './phone'
+import { systemMapUrl } from './systemMap'
+import { openOutside } from './external'
+
+const shell = vi.hoisted(() => ({
+  platform: 'android',
+  build: '130',
+  backButton: undefined as undefined | (() => void),
+  exitApp: vi.fn(async () => undefined),
+  iosExit: vi.fn(async () => undefined),
+  setStyle: vi.fn(async () => undefined),
+  setBackgroundColor: vi.fn(async () => undefined),
+  reload: vi.fn(async () => undefined),
+}))
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: () => shell.platform, isNativePlatform: () => true },
+  registerPlugin: () => ({ exit: shell.iosExit }),
+}))
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (_event: string, fn: () => void) => {
+      shell.backButton = fn
+      return { remove: async () => (shell.backButton = undefined) }
+    },
+    exitApp: shell.exitApp,
+    getInfo: async () => ({ build: shell.build, version: '1.3.0', id: 'com.orlenta.app', name: 'Orlenta' }),
+  },
+}))
+vi.mock('@capacitor/status-bar', () => ({
+  Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
+  StatusBar: { setStyle: shell.setStyle, setBackgroundColor: shell.setBackgroundColor },
+}))
+vi.mock('@capgo/capacitor-updater', () => ({ CapacitorUpdater: { reload: shell.reload } }))
+vi.mock('./external', () => ({ openOutside: vi.fn() }))
+
+beforeEach(() => {
+  shell.platform = 'android'
+  shell.build = '130'
+  vi.clearAllMocks()
+  runtime.use(nativeRuntime)
+})
+
+describe('the back key', () => {
+  it.each([
+    ['the login screen', ['pages/users/login/index'], true],
+    ['the home tab', ['tab:pages/tabbar/index/index'], true],
+    ['the news tab', ['tab:pages/tabbar/information/index'], true],
+    ['a screen over a tab', ['tab:pages/tabbar/all/index', 'pages/site/detail/index?id=3'], false],
+    ['a screen over the login screen', ['pages/users/login/index', 'pages/users/register/staff'], false],
+  ])(
+    'on %s: leaves the app when it is a quit screen, else goes back one screen',
+    async (_name, screens, quits) => {
+      const [first, ...rest] = screens
+      if (first.startsWith('tab:')) await switchTab(first.slice(4))
+      else await relaunch(first)
+      for (const s of rest) await open(s)
+      const before = stackRoutes()
+      const unbind = await bindBackKey()
+      shell.backButton!()
+      unbind()
+      expect(shell.exitApp).toHaveBeenCalledTimes(quits ? 1 : 0)
+      expect(stackRoutes()).toEqual(quits ? before : before.slice(0, -1))
+    },
+  )
+
+  it('on iOS asks the shell to leave the app, and shows the left-app screen when it cannot', async () => {
+    shell.platform = 'ios'
+    nativeRuntime.exit()
+    expect(shell.iosExit).toHaveBeenCalledTimes(1)
+    expect(shell.exitApp).not.toHaveBeenCalled()
+    shell.iosExit.mockRejectedValueOnce(new Error('not implemented'))
+    nativeRuntime.exit()
+    await vi.waitFor(() => expect(appExited.value).toBe(true))
+  })
+})
+
+describe('the native runtime', () => {
+  it.each([
+    ['130', 130],
+    ['131', 131],
+    ['', 130],
+    ['dev', 130],
+  ])('reads the installed version code %j from the app info as %i', async (build, code) => {
+    shell.build = build
+    expect(await nativeRuntime.versionCode()).toBe(code)
+  })
+
+  it('names the platform it runs on', () => {
+    expect(nativeRuntime.platform()).toBe('android')
+    shell.platform = 'ios'
+    expect(nativeRuntime.platform()).toBe('ios')
+  })
+
+  it.each([
+    ['android', 'dark', 'DARK', '#111318'],
+    ['android', 'light', 'LIGHT', '#FFFFFF'],
+    ['ios', 'dark', 'DARK', null],
+    ['ios', 'light', 'LIGHT', null],
+  ] as const)('on %s sets the %s style on the status bar', (platform, style, barStyle, color) => {
+    shell.platform = platform
+    nativeRuntime.setNativeStyle(style)
+    expect(shell.setStyle).toHaveBeenCalledWith({ style: barStyle })
+    if (color) expect(shell.setBackgroundColor).toHaveBeenCalledWith({ color })
+    else expect(shell.setBackgroundColor).not.toHaveBeenCalled()
+  })
+
+  it('restarts through the live-update plugin, which starts the installed package', () => {
+    nativeRuntime.restart()
+    expect(shell.reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('hands external addresses and phone numbers to the system', () => {
+    nativeRuntime.openExternal('https://apps.apple.com/cn/app/orlenta/id1')
+    nativeDialler.call('138 0000 0001')
+    nativeDialler.call('')
+    expect(vi.mocked(openOutside).mock.calls).toEqual([
+      ['https://apps.apple.com/cn/app/orlenta/id1'],
+      ['tel:13800000001'],
+    ])
+  })
+})
+
+describe('the system map address', () => {
+  const place = { latitude: 26.647, longitude: 106.63, name: '贵阳市,南明区,花果园街道,花果园村' }
+  it.each([
+    ['android', `geo:26.647,106.63?q=26.647,106.63(${encodeURIComponent(place.name)})&z=16`],
+    ['ios', `https://maps.apple.com/?ll=26.647,106.63&q=${encodeURIComponent(place.name)}&z=16`],
+  ])('on %s', (platform, url) => {
+    expect(systemMapUrl(platform, place)).toBe(url)
+  })
+
+  it('leaves out an empty place name', () => {
+    expect(systemMapUrl('android', { latitude: 1, longitude: 2 })).toBe('geo:1,2?q=1,2&z=16')
+  })
+})
