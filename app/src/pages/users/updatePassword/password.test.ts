@@ -25,7 +25,7 @@ async function type(placeholder: string, value: string): Promise<void> {
 }
 
 function codeButton(): HTMLButtonElement {
-  return topPage().querySelector<HTMLButtonElement>('.verify-button')!
+  return topPage().querySelector<HTMLButtonElement>('.verify-code-button')!
 }
 
 async function tap(text: string): Promise<void> {
@@ -130,9 +130,9 @@ describe('code button', () => {
     reply.resolve({ code: 200, msg: '发送成功', data: null })
     await settle()
     expect(codeButton().disabled).toBe(true)
-    expect(codeButton().textContent?.trim()).toBe('60s后重新获取')
+    expect(codeButton().textContent?.trim()).toBe('60秒后重新获取')
     await vi.advanceTimersByTimeAsync(59000)
-    expect(codeButton().textContent?.trim()).toBe('1s后重新获取')
+    expect(codeButton().textContent?.trim()).toBe('1秒后重新获取')
     await vi.advanceTimersByTimeAsync(1000)
     expect(codeButton().disabled).toBe(false)
   })
