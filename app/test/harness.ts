@@ -10,12 +10,13 @@ import { locator } from '@/platform/location'
 import { dialler } from '@/platform/phone'
 import { clipboard } from '@/platform/clipboard'
 import { imagePicker } from '@/platform/image'
+import { systemMap } from '@/platform/systemMap'
 import { currentPages, relaunch, resetStack, type PageTarget } from '@/platform/navigation'
 import * as events from '@/platform/events'
 import { FakeTransport } from './fakes/transport'
 import { FakeUi } from './fakes/ui'
 import { FakeRuntime } from './fakes/runtime'
-import { FakeClipboard, FakeDialler, FakeImagePicker, FakeLocator } from './fakes/devices'
+import { FakeClipboard, FakeDialler, FakeImagePicker, FakeLocator, FakeSystemMap } from './fakes/devices'
 
 export interface FakePlatform {
   transport: FakeTransport
@@ -25,6 +26,7 @@ export interface FakePlatform {
   dialler: FakeDialler
   clipboard: FakeClipboard
   images: FakeImagePicker
+  systemMap: FakeSystemMap
 }
 
 export let platform: FakePlatform
@@ -46,6 +48,7 @@ export function resetPlatform(): FakePlatform {
     dialler: new FakeDialler(),
     clipboard: new FakeClipboard(),
     images: new FakeImagePicker(),
+    systemMap: new FakeSystemMap(),
   }
   transport.use(platform.transport)
   uiImpl.use(platform.ui)
@@ -54,6 +57,7 @@ export function resetPlatform(): FakePlatform {
   dialler.use(platform.dialler)
   clipboard.use(platform.clipboard)
   imagePicker.use(platform.images)
+  systemMap.use(platform.systemMap)
   for (const name of ['page-popup']) events.off(name)
   return platform
 }

@@ -6,10 +6,12 @@ const settings = loadSettings()
 const app = await buildApp(settings)
 await app.listen({ port: settings.port, host: settings.host })
 
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : settings.port
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
 const lines = [
   '',
-  `Orlenta 服务已启动: http://${shown}:${settings.port}/`,
+  `Orlenta 服务已启动: http://${shown}:${port}/`,
   `数据目录 / data: ${settings.dataDir}  (短信验证码写入 sms-outbox.jsonl)`,
   `演示账号密码 / demo password: ${settings.demoPassword}`,
   ...DEMO_ACCOUNTS.map((a) => `  ${a.type === 'staff' ? '员工' : '站长'}  ${a.phone}  ${a.name}  ${a.note}`),

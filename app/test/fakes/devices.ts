@@ -2,6 +2,7 @@ import type { Position, Locator } from '@/platform/location'
 import type { Dialler } from '@/platform/phone'
 import type { Clipboard } from '@/platform/clipboard'
 import type { ImagePicker, PickedImage } from '@/platform/image'
+import type { MapPlace, SystemMap } from '@/platform/systemMap'
 
 export class FakeLocator implements Locator {
   position: Position | null = { latitude: 26.647, longitude: 106.63 }
@@ -46,5 +47,12 @@ export class FakeImagePicker implements ImagePicker {
     const file = new Blob([new Uint8Array(Math.min(size, 16))], { type: 'image/jpeg' })
     Object.defineProperty(file, 'size', { value: size })
     return { file, size, path: `blob:${name}`, name }
+  }
+}
+
+export class FakeSystemMap implements SystemMap {
+  opened: MapPlace[] = []
+  open(place: MapPlace): void {
+    this.opened.push(place)
   }
 }

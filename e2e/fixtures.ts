@@ -1,0 +1,221 @@
+/**
+ * Playwright fixtures: every worker runs its own stand-in service (a child process on a free
+ * port with a temporary data directory) serving the app build of the run (see global-setup.ts).
+ * Tests of one worker share that service and its database.
+ *
+ *   import { test, expect, demo } from './fixtures'
+ *   test('…', async ({ page, signInAs }) => { await signInAs(page, demo.staff.city); … })
+ */
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createWriteStream, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type {
+  LoginReply,
+  ResponseEnvelope,
+  UserInfo,
+  UserInfoReply,
+  UserType,
+  VersionRecord,
+} from '@orlenta/wire'
+import { DEMO_AGENTS, DEMO_STAFF } from '../service/src/db/seed/demo-accounts'
+
+export { expect }
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+/** The password of every demo account in the flows. */
+export const DEMO_PASSWORD = 'E2e-Orlenta-2026'
+
+export interface Account {
+  type: UserType
+  phone: string
+  password?: string
+}
+
+const staff = (i: number): Account => ({ type: 'staff', phone: DEMO_STAFF[i].phone })
+const agent = (i: number): Account => ({ type: 'agent', phone: DEMO_AGENTS[i].phone })
+
+/** The seeded accounts (service/src/db/seed/demo-accounts.ts). */
+export const demo = {
+  staff: { province: staff(0), city: staff(1), county: staff(2), twoCities: staff(3) },
+  agent: { signed: agent(0), signed2: agent(1), inspecting: agent(2), none: agent(3) },
+}
+
+export interface OutboxEntry {
+  phone: string
+  type: string
+  code: string
+  time: string
+}
+
+export interface Session {
+  token: string
+  type: UserType
+  expire_time: string
+  userInfo: UserInfo
+}
+
+export interface ServiceFixtures {
+  /** origin of the worker's service, e.g. http://127.0.0.1:41234 */
+  serviceURL: string
+  dataDir: string
+}
+
+export interface TestFixtures {
+  readOutbox: () => OutboxEntry[]
+  /** the last code sent to the phone for the type (waits briefly for it to arrive) */
+  lastCode: (phone: string, type: string) => Promise<string>
+  /** signs in through the service and stores the session the way the app does; then opens the app unless `open: false` */
+  signInAs: (page: Page, account: Account, options?: { open?: boolean }) => Promise<Session>
+  /** merges the fields into the update feed (DATA_DIR/update.json) */
+  editUpdateFeed: (record: Partial<VersionRecord>) => void
+}
+
+function startService(dataDir: string, appDist: string): Promise<{ url: string; child: ChildProcess }> {
+  const log = createWriteStream(join(dataDir, 'service.log'))
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST: appDist,
+      DEMO_PASSWORD,
+      SCRYPT_COST: '1024',
+      PUBLIC_ORIGIN: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  return new Promise((resolve, reject) => {
+    let seen = ''
+    const timer = setTimeout(() => fail(new Error(`service did not start:\n${seen}`)), 30_000)
+    const fail = (e: Error) => {
+      clearTimeout(timer)
+      child.kill()
+      reject(e)
+    }
+    child.stdout!.on('data', (chunk: Buffer) => {
+      log.write(chunk)
+      seen += chunk.toString()
+      const m = /http:\/\/[^\s/]+:(\d+)\//.exec(seen)
+      if (m) {
+        clearTimeout(timer)
+        resolve({ url: `http://127.0.0.1:${m[1]}`, child })
+      }
+    })
+    child.stderr!.on('data', (chunk: Buffer) => {
+      log.write(chunk)
+      seen += chunk.toString()
+    })
+    child.once('exit', (code) => fail(new Error(`service exited with ${code}:\n${seen}`)))
+  })
+}
+
+async function call<T>(url: string, init?: RequestInit): Promise<T> {
+  const res = await fetch(url, init)
+  const body = (await res.json()) as ResponseEnvelope<T>
+  if (Number(body.code) !== 200) throw new Error(`${url}: ${body.code} ${body.msg}`)
+  return body.data
+}
+
+export const test = base.extend<TestFixtures, ServiceFixtures>({
+  dataDir: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'orlenta-e2e-data-'))
+      await use(dir)
+      rmSync(dir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+
+  serviceURL: [
+    async ({ dataDir }, use) => {
+      const appDist = process.env.E2E_APP_DIST
+      if (!appDist) throw new Error('E2E_APP_DIST is not set: run the flows through playwright.config.ts')
+      const { url, child } = await startService(dataDir, appDist)
+      await use(url)
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await exited
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+
+  baseURL: async ({ serviceURL }, use) => use(serviceURL),
+
+  readOutbox: async ({ dataDir }, use) => {
+    await use(() => {
+      try {
+        return readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l) as OutboxEntry)
+      } catch {
+        return []
+      }
+    })
+  },
+
+  lastCode: async ({ readOutbox }, use) => {
+    await use(async (phone, type) => {
+      let code: string | undefined
+      await expect
+        .poll(
+          () =>
+            (code = readOutbox()
+              .filter((m) => m.phone === phone && m.type === type)
+              .pop()?.code),
+          {
+            message: `an SMS code of type ${type} to ${phone}`,
+          },
+        )
+        .toBeTruthy()
+      return code!
+    })
+  },
+
+  signInAs: async ({ serviceURL }, use) => {
+    await use(async (page, account, options = {}) => {
+      const login = await call<LoginReply>(`${serviceURL}/api/${account.type}/login_password`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone: account.phone, password: account.password ?? DEMO_PASSWORD }),
+      })
+      const { info } = await call<UserInfoReply>(`${serviceURL}/api/${account.type}/info`, {
+        headers: { Authorization: `Bearer ${login.token}` },
+      })
+      const session: Session = { ...login, userInfo: info }
+      // the app keeps text values raw and everything else as JSON
+      const stored: Record<string, string> = {
+        token: login.token,
+        type: login.type,
+        expire_time: JSON.stringify(login.expire_time),
+        userInfo: JSON.stringify(info),
+      }
+      if (!page.url().startsWith(serviceURL)) await page.goto(`${serviceURL}/app/privacy.html`)
+      await page.evaluate((entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+      }, stored)
+      if (options.open !== false) await page.goto(`${serviceURL}/`)
+      return session
+    })
+  },
+
+  editUpdateFeed: async ({ dataDir }, use) => {
+    await use((record) => {
+      const file = join(dataDir, 'update.json')
+      const current = JSON.parse(readFileSync(file, 'utf8')) as VersionRecord
+      writeFileSync(file, JSON.stringify({ ...current, ...record }, null, 2))
+    })
+  },
+})
+
+/** Saves a screenshot under e2e/results/ (kept for a look after the run). */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(root, 'e2e/results', `${name}.png`) })
+}
