@@ -43,7 +43,12 @@ function jobs(): Job[] {
   const list: Job[] = []
   for (const [d, f] of densities) {
     list.push({ out: `${res}/mipmap-${d}/ic_launcher.png`, width: 48 * f, height: 48 * f, icon: 'rounded' })
-    list.push({ out: `${res}/mipmap-${d}/ic_launcher_round.png`, width: 48 * f, height: 48 * f, icon: 'circle' })
+    list.push({
+      out: `${res}/mipmap-${d}/ic_launcher_round.png`,
+      width: 48 * f,
+      height: 48 * f,
+      icon: 'circle',
+    })
     list.push({
       out: `${res}/mipmap-${d}/ic_launcher_foreground.png`,
       width: 108 * f,
@@ -51,8 +56,20 @@ function jobs(): Job[] {
       icon: 'square',
     })
     const [w, h] = [320 * f, 480 * f].map(Math.round)
-    list.push({ out: `${res}/drawable-port-${d}/splash.png`, width: w, height: h, icon: 'rounded', splash: 0.34 })
-    list.push({ out: `${res}/drawable-land-${d}/splash.png`, width: h, height: w, icon: 'rounded', splash: 0.34 })
+    list.push({
+      out: `${res}/drawable-port-${d}/splash.png`,
+      width: w,
+      height: h,
+      icon: 'rounded',
+      splash: 0.34,
+    })
+    list.push({
+      out: `${res}/drawable-land-${d}/splash.png`,
+      width: h,
+      height: w,
+      icon: 'rounded',
+      splash: 0.34,
+    })
   }
   list.push({ out: `${res}/drawable/splash.png`, width: 480, height: 320, icon: 'rounded', splash: 0.34 })
   list.push({
@@ -64,7 +81,13 @@ function jobs(): Job[] {
   })
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
     // the launch screen fills a phone by cropping the sides: the icon stays well inside
-    list.push({ out: `${assets}/Splash.imageset/${name}`, width: 2732, height: 2732, icon: 'rounded', splash: 0.2 })
+    list.push({
+      out: `${assets}/Splash.imageset/${name}`,
+      width: 2732,
+      height: 2732,
+      icon: 'rounded',
+      splash: 0.2,
+    })
   }
   return list
 }
