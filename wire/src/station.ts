@@ -138,3 +138,92 @@ export interface StationTotals {
 export interface StationTotalsReply {
   info: StationTotals
 }
+
+/*
+ * The fixed choices of the station form and its two drawers. Both sides read these lists: the app
+ * offers them in this order, the service accepts nothing else. A chosen value is the text itself;
+ * a list of them keeps this order.
+ */
+
+/** Where a station came from ("站点推荐来源"), in display order. */
+export const REFERRAL_SOURCES = ['市场拓展', '政府推荐', '站长推荐', '自主报名', '银行推荐', '其他'] as const
+export type ReferralSource = (typeof REFERRAL_SOURCES)[number]
+
+/** The source that names a recommending station master. */
+export const REFERRED_BY_AGENT: ReferralSource = '站长推荐'
+
+/** The list fields of a village profile and their choices. */
+export const VILLAGE_CHOICES = {
+  highway: ['村道', '乡道', '县道', '省道', '国道'],
+  income_source: ['务农', '本地务工', '外出务工', '其它'],
+  plant: ['工业园区', '养殖', '种植', '其他'],
+  financial_service: ['信用社', '邮储', '农行', '工商', '建设', '贵阳银行', '其它'],
+  commerce: ['淘宝', '京东', '其它'],
+  logistics: ['顺丰', '圆通', '申通', '中通', '汇通', '韵达', '邮政', '其它'],
+} as const
+export type VillageListField = keyof typeof VILLAGE_CHOICES
+
+/** The single-choice fields of a station master's details and their choices. */
+export const AGENT_CHOICES = {
+  contact_relation: ['夫妻', '父子/女', '母子/女', '兄弟姐妹'],
+  identity: ['村干部', '村干部家属', '村医', '个体户', '金融从业人员', '其它'],
+  place: ['自建房', '出租房'],
+} as const
+export type AgentChoiceField = keyof typeof AGENT_CHOICES
+
+/**
+ * The station as the station form builds it and sends it to `/station/add` and `/station/edit/{id}`.
+ * `city_id` / `city_name` are the department the station is booked to. `villageName`,
+ * `agent_name`, `referrer_agent_name` and `staffsName` are for display only: the service derives
+ * its own. A stored station handed to the form for editing carries more fields; they travel back
+ * unchanged and the service ignores them.
+ */
+export interface StationForm {
+  city_id: number | string
+  city_name: string
+  village: number | string
+  villageName: string
+  /** only in a stored station handed over for editing */
+  village_name?: string
+  name: string
+  longitude: number | string
+  latitude: number | string
+  village_profile: VillageProfile
+  agent_id: number | string
+  agent_name: string
+  referrer_agent_id: number | string
+  referrer_agent_name: string
+  /** "1" / "0" */
+  local_account: string
+  agent_info: AgentInfo
+  /** "1" / "0" */
+  bank: string
+  /** "1" / "0" */
+  commerce: string
+  /** "0" for a new station; an edited one keeps its own */
+  status: string | number
+  source: string
+  remark: string
+  staffs: string
+  staffsName: string
+  images: string[]
+}
+
+/** A registered station master, as `/station/search` finds him. */
+export interface FoundAgent {
+  id: number
+  name: string
+  phone: string
+  id_card: string
+  address: string
+  village_name: string
+}
+
+export interface StationSearchQuery {
+  keywords: string
+}
+
+/** `info` is null when nobody has that mobile or identity card number. */
+export interface StationSearchReply {
+  info: FoundAgent | null
+}

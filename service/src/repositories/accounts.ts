@@ -109,3 +109,10 @@ export function signedStationOf(db: Db, agentId: number): { id: number; name: st
     .get(agentId) as { id: number; name: string } | undefined
   return row ?? null
 }
+
+/** The station master with exactly this mobile number or identity card number (either case of X). */
+export function findAgentByPhoneOrIdCard(db: Db, keywords: string): AgentRow | undefined {
+  return db
+    .prepare('SELECT * FROM agents WHERE phone = @k OR upper(id_card) = upper(@k) ORDER BY id LIMIT 1')
+    .get({ k: keywords }) as AgentRow | undefined
+}

@@ -1,0 +1,71 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FoundAgent, StationSearchReply } from '@orlenta/wire'
+import { fail, MSG_UNAUTHORIZED, ok } from '../envelope'
+import { requireStaff, userOf } from '../plugins/authentication'
+import { findAgentByPhoneOrIdCard, findStaff } from '../repositories/accounts'
+import { findStation, insertStation, updateStation } from '../repositories/stations'
+import { StationFormBody, StationIdParams, StationSearchQuery } from '../schemas/station-form'
+import { readStationForm } from '../station-form'
+
+/** Statuses in which the responsible staff member may still change a station. */
+const EDITABLE_STATUS = new Set([0, 2])
+
+/** Recording and correcting stations, and finding the station master to bind. */
+const stationForm: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app
+
+  function staffOf(userId: number) {
+    const staff = findStaff(db, userId)
+    if (!staff) throw fail(401, MSG_UNAUTHORIZED)
+    return staff
+  }
+
+  app.post(
+    '/station/add',
+    { preValidation: requireStaff, schema: { body: StationFormBody } },
+    async (request) => {
+      const staff = staffOf(userOf(request).id)
+      const fields = readStationForm(db, staff, request.body)
+      const id = insertStation(db, { ...fields, status: 0, staff_id: staff.id })
+      return ok({ id }, '添加成功')
+    },
+  )
+
+  // access before content: someone else's station learns nothing from a bad record
+  app.post(
+    '/station/edit/:id',
+    { preValidation: requireStaff, schema: { params: StationIdParams, body: StationFormBody } },
+    async (request) => {
+      const staff = staffOf(userOf(request).id)
+      const id = Number(request.params.id)
+      const station = findStation(db, id)
+      if (!station) throw fail(404, '站点不存在')
+      if (station.staff_id !== staff.id) throw fail(403, '您不是该站点负责人')
+      if (!EDITABLE_STATUS.has(station.status)) throw fail(403, '已签约站点不能修改')
+      updateStation(db, id, readStationForm(db, staff, request.body))
+      return ok({ id }, '修改成功')
+    },
+  )
+
+  app.get(
+    '/station/search',
+    { preValidation: requireStaff, schema: { querystring: StationSearchQuery } },
+    async (request) => {
+      const keywords = (request.query.keywords ?? '').trim()
+      const agent = keywords ? findAgentByPhoneOrIdCard(db, keywords) : undefined
+      const info: FoundAgent | null = agent
+        ? {
+            id: agent.id,
+            name: agent.name,
+            phone: agent.phone,
+            id_card: agent.id_card,
+            address: agent.address,
+            village_name: agent.village_name,
+          }
+        : null
+      return ok<StationSearchReply>({ info })
+    },
+  )
+}
+
+export default stationForm

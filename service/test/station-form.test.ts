@@ -1,0 +1,298 @@
+import { describe, expect, it } from 'vitest'
+import type { App } from '../src/app'
+import { DEMO_AGENTS, DEMO_STAFF } from '../src/db/seed/demo-accounts'
+import { findStation, updateStation } from '../src/repositories/stations'
+import { bearer, makeApp, signIn } from './helpers'
+
+const [PROVINCE, CITY, COUNTY] = DEMO_STAFF // 贵州省, 贵阳市, 南明区
+const [MASTER, OTHER_MASTER] = DEMO_AGENTS
+
+const NANMING_VILLAGE = 563173 // 贵州省 贵阳市 南明区 新华路街道 纪念塔社区
+const ZUNYI_VILLAGE = 565954 // 遵义市 红花岗区 老城街道 大兴路社区居民委员会
+
+/** A complete record as the form sends it, display fields and all. */
+function record(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    city_id: 290,
+    city_name: '贵阳市',
+    village: NANMING_VILLAGE,
+    villageName: '纪念塔社区',
+    name: '南明区新华路街道纪念塔社区',
+    longitude: 106.71,
+    latitude: 26.57,
+    village_profile: {
+      household: '320',
+      population: '1200',
+      highway: ['国道', '村道'],
+      market: '1',
+      income_source: ['务农'],
+      plant: '',
+      network: '',
+      financial_service: ['农行'],
+      financial_distance: '3',
+      telecom_distance: '',
+      commerce: ['淘宝'],
+      logistics: ['邮政'],
+      scenic_spot: '0',
+    },
+    agent_id: MASTER.id,
+    agent_name: '冒名顶替',
+    referrer_agent_id: '',
+    referrer_agent_name: '',
+    local_account: '1',
+    agent_info: {
+      bank_card: '6217000000000000',
+      bank_card_name: MASTER.name,
+      gender: '1',
+      wechat: 'wx-chen',
+      market: '',
+      fixed_phone: '13912345678',
+      contact_name: '陈大',
+      contact_relation: '夫妻',
+      contact_phone: '13912345679',
+      identity: '村医',
+      place: '自建房',
+      is_normal: '1',
+      is_illegal: '0',
+      audit_staff: [CITY.id],
+    },
+    bank: '1',
+    commerce: 0,
+    status: '1',
+    source: '市场拓展',
+    remark: '',
+    staffs: '',
+    staffsName: '不可信',
+    images: ['/uploads/a.jpg'],
+    ...overrides,
+  }
+}
+
+async function as(app: App, phone: string, type: 'staff' | 'agent' = 'staff') {
+  return bearer(await signIn(app, type, phone))
+}
+
+async function post(app: App, url: string, payload: unknown, headers: Record<string, string>) {
+  const res = await app.inject({ method: 'POST', url: `/api${url}`, payload: payload as object, headers })
+  return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data: { id: number } }) }
+}
+
+describe('recording a station', () => {
+  it('stores the record with status 0, the address of its village and names from the accounts', async () => {
+    const { app } = await makeApp()
+    const auth = await as(app, CITY.phone)
+    const res = await post(
+      app,
+      '/station/add',
+      record({ referrer_agent_id: String(OTHER_MASTER.id), referrer_agent_name: '假名', source: '站长推荐' }),
+      auth,
+    )
+    expect(res).toMatchObject({ status: 200, code: 200 })
+    const stored = findStation(app.db, res.data.id)!
+    expect(stored).toMatchObject({
+      status: 0,
+      staff_id: CITY.id,
+      name: '南明区新华路街道纪念塔社区',
+      province_name: '贵州省',
+      city_name: '贵阳市',
+      county_name: '南明区',
+      town_name: '新华路街道',
+      village_name: '纪念塔社区',
+      village: NANMING_VILLAGE,
+      department_id: 290,
+      department_name: '贵阳市',
+      latitude: 26.57,
+      longitude: 106.71,
+      agent_id: MASTER.id,
+      agent_name: MASTER.name,
+      referrer_agent_id: OTHER_MASTER.id,
+      referrer_agent_name: OTHER_MASTER.name,
+      local_account: '1',
+      commerce: '0',
+      source: '站长推荐',
+      images: ['/uploads/a.jpg'],
+    })
+    // list entries keep the order of the choice list, not of the ticks
+    expect(stored.village_profile).toMatchObject({ highway: ['村道', '国道'], plant: [] })
+    expect(stored.agent_info).toMatchObject({
+      id: MASTER.id,
+      name: MASTER.name,
+      phone: MASTER.phone,
+      audit_staff: [CITY.id],
+      contact_relation: '夫妻',
+    })
+  })
+
+  it('lets the province staff member record anywhere in the province', async () => {
+    const { app } = await makeApp()
+    const auth = await as(app, PROVINCE.phone)
+    const res = await post(app, '/station/add', record({ city_id: 24, village: ZUNYI_VILLAGE }), auth)
+    expect(res.code).toBe(200)
+    expect(findStation(app.db, res.data.id)).toMatchObject({ city_name: '遵义市', department_name: '贵州省' })
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no village', { village: '' }, '请选择行政位置'],
+    ['a village id that is not in the catalogue', { village: 999999999 }, '行政位置不存在'],
+    ['a township instead of a village', { village: 36139 }, '行政位置不存在'],
+    [
+      'a village outside the staff member’s areas',
+      { village: ZUNYI_VILLAGE, city_id: 292 },
+      '行政位置不在您的负责区域内',
+    ],
+    ['a department the village is not in', { city_id: 292 }, '所属部门与行政位置不符'],
+    ['no department', { city_id: '' }, '请选择所属部门'],
+    ['an empty name', { name: '   ' }, '请输入站点名称'],
+    ['a name of 51 characters', { name: '村'.repeat(51) }, '站点名称长度不能超过50个字'],
+    ['no position', { longitude: '', latitude: '' }, '请选择站点GPS位置'],
+    ['a latitude beyond 90', { latitude: 91 }, '站点GPS位置不正确'],
+    ['a longitude that is no number', { longitude: 'east' }, '站点GPS位置不正确'],
+    ['no station master', { agent_id: '' }, '请选择站长'],
+    ['a station master who has no account', { agent_id: 9999 }, '站长不存在'],
+    ['a referrer who has no account', { referrer_agent_id: 9999 }, '站点推荐人不存在'],
+    ['local registration neither yes nor no', { local_account: '2' }, '本地户口取值不正确'],
+    ['no answer on the banking wish', { bank: '' }, '请选择意向银行业务'],
+    ['no answer on the e-commerce wish', { commerce: '' }, '请选择意向电商业务'],
+    ['a source outside the six', { source: '朋友介绍' }, '站点推荐来源取值不正确'],
+    ['no source', { source: '' }, '请选择站点推荐来源'],
+    [
+      'a road kind outside the list',
+      { village_profile: { ...(record().village_profile as object), highway: ['高速'] } },
+      '过村公路取值不正确',
+    ],
+    [
+      'an industry spelt with the other lists’ word for other',
+      { village_profile: { ...(record().village_profile as object), plant: ['其它'] } },
+      '主要产业取值不正确',
+    ],
+    [
+      'a market answer that is not yes or no',
+      { village_profile: { ...(record().village_profile as object), market: '有' } },
+      '集贸市场取值不正确',
+    ],
+    [
+      'a relation outside the list',
+      { agent_info: { ...(record().agent_info as object), contact_relation: '朋友' } },
+      '两人关系取值不正确',
+    ],
+    [
+      'a sex outside 1 and 2',
+      { agent_info: { ...(record().agent_info as object), gender: '0' } },
+      '站长性别取值不正确',
+    ],
+  ])('refuses %s with 400', async (_case, overrides, msg) => {
+    const { app } = await makeApp()
+    const auth = await as(app, CITY.phone)
+    const count = () => app.db.prepare('SELECT COUNT(*) AS n FROM stations').get()
+    const before = count()
+    const res = await post(app, '/station/add', record(overrides), auth)
+    expect(res).toMatchObject({ status: 400, code: 400, msg })
+    expect(count()).toEqual(before)
+  })
+
+  it('is for staff only', async () => {
+    const { app } = await makeApp()
+    const res = await post(app, '/station/add', record(), await as(app, MASTER.phone, 'agent'))
+    expect(res).toMatchObject({ status: 403, code: 403 })
+    expect((await post(app, '/station/add', record(), {})).code).toBe(401)
+  })
+})
+
+describe('correcting a station', () => {
+  async function recorded() {
+    const { app } = await makeApp()
+    const auth = await as(app, CITY.phone)
+    const { data } = await post(app, '/station/add', record(), auth)
+    return { app, auth, id: data.id }
+  }
+
+  it('changes the record of the responsible staff member and keeps the station’s status', async () => {
+    const { app, auth, id } = await recorded()
+    updateStation(app.db, id, { status: 2, reason: '站长放弃' })
+    const res = await post(
+      app,
+      `/station/edit/${id}`,
+      record({ name: '纪念塔站', village: 563174, status: '0' }),
+      auth,
+    )
+    expect(res.code).toBe(200)
+    expect(findStation(app.db, id)).toMatchObject({
+      name: '纪念塔站',
+      village_name: '新华路社区',
+      status: 2,
+      staff_id: CITY.id,
+      reason: '站长放弃',
+    })
+  })
+
+  it.each<[string, (app: App, id: number) => Promise<Record<string, string>>, number, string]>([
+    ['another staff member', (app) => as(app, COUNTY.phone), 403, '您不是该站点负责人'],
+    [
+      'a signed station',
+      async (app, id) => {
+        updateStation(app.db, id, { status: 1 })
+        return as(app, CITY.phone)
+      },
+      403,
+      '已签约站点不能修改',
+    ],
+  ])('is refused to %s', async (_case, prepare, code, msg) => {
+    const { app, id } = await recorded()
+    const auth = await prepare(app, id)
+    const res = await post(app, `/station/edit/${id}`, record({ name: '改名' }), auth)
+    expect(res).toMatchObject({ code, msg })
+    expect(findStation(app.db, id)!.name).toBe('南明区新华路街道纪念塔社区')
+  })
+
+  it('checks the record like a new one and answers 404 for an unknown station', async () => {
+    const { app, auth, id } = await recorded()
+    expect(await post(app, `/station/edit/${id}`, record({ source: '' }), auth)).toMatchObject({
+      code: 400,
+      msg: '请选择站点推荐来源',
+    })
+    expect((await post(app, '/station/edit/99999', record(), auth)).code).toBe(404)
+  })
+})
+
+describe('finding a station master', () => {
+  async function search(app: App, keywords: string, headers: Record<string, string>) {
+    const res = await app.inject({ method: 'GET', url: '/api/station/search', query: { keywords }, headers })
+    return res.json() as { code: number; data: { info: unknown } }
+  }
+
+  it.each([
+    ['his mobile number', MASTER.phone],
+    ['his identity card number', MASTER.id_card],
+  ])('by %s', async (_case, keywords) => {
+    const { app } = await makeApp()
+    const res = await search(app, keywords, await as(app, CITY.phone))
+    expect(res).toMatchObject({
+      code: 200,
+      data: {
+        info: {
+          id: MASTER.id,
+          name: MASTER.name,
+          phone: MASTER.phone,
+          id_card: MASTER.id_card,
+          address: MASTER.address,
+          village_name: MASTER.village_name,
+        },
+      },
+    })
+  })
+
+  it.each([
+    ['part of a number', MASTER.phone.slice(0, 7)],
+    ['an unknown number', '13700000000'],
+    ['nothing', ''],
+    ['a LIKE pattern', '%'],
+  ])('gives no one for %s', async (_case, keywords) => {
+    const { app } = await makeApp()
+    expect((await search(app, keywords, await as(app, CITY.phone))).data).toEqual({ info: null })
+  })
+
+  it('is for staff only', async () => {
+    const { app } = await makeApp()
+    expect((await search(app, MASTER.phone, await as(app, MASTER.phone, 'agent'))).code).toBe(403)
+  })
+})
