@@ -1,10 +1,11 @@
+import type { LoginReply, UserInfoReply } from '@orlenta/wire'
 import { http } from './http'
 
 type Body = Record<string, unknown>
 
-export const login_password = (body: Body) => http.post('/agent/login_password', body)
-export const login_code = (body: Body) => http.post('/agent/login_code', body)
-export const info = () => http.get('/agent/info')
+export const login_password = (body: Body) => http.post<LoginReply>('/agent/login_password', body)
+export const login_code = (body: Body) => http.post<LoginReply>('/agent/login_code', body)
+export const info = () => http.get<UserInfoReply>('/agent/info')
 export const register = (body: Body) => http.post('/agent/register', body)
 export const set_password = (body: Body) => http.post('/agent/set_password', body)
 export const set_avatar = (body: Body) => http.post('/agent/set_avatar', body)
