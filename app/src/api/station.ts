@@ -1,9 +1,10 @@
+import type { StationListReply, StationTotalsReply } from '@orlenta/wire'
 import { http } from './http'
 
 type Body = Record<string, unknown>
 
-export const list = (query: Body) => http.get('/station/list', query)
-export const total = (query: Body) => http.get('/station/total', query)
+export const list = (query: Body) => http.get<StationListReply>('/station/list', query)
+export const total = (query: Body) => http.get<Partial<StationTotalsReply>>('/station/total', query)
 export const info = (id: number | string) => http.get(`/station/info/${id}`)
 export const search = (query: Body) => http.get('/station/search', query)
 export const data_list = (id: number | string, query: Body) => http.get(`/station/data_list/${id}`, query)
