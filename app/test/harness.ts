@@ -97,3 +97,15 @@ export function topPage(): HTMLElement {
   )
   return frames[frames.length - 1]
 }
+
+/** Scrolls the screen on top to the end of its content, as a user reaching the bottom of a list. */
+export async function reachBottom(): Promise<void> {
+  const body = topPage()?.querySelector<HTMLElement>('.page-frame__body')
+  if (!body) throw new Error('no screen on top')
+  const height = (h: number) => Object.defineProperty(body, 'scrollHeight', { value: h, configurable: true })
+  height(100000)
+  body.dispatchEvent(new Event('scroll'))
+  height(0)
+  body.dispatchEvent(new Event('scroll'))
+  await settle()
+}

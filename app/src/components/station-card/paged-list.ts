@@ -1,0 +1,35 @@
+import { shallowRef } from 'vue'
+import type { StationListItem } from '@orlenta/wire'
+
+/**
+ * The growing list of a paged station query. Every change of the query starts a new generation:
+ * the list empties, and a page that was asked under an earlier generation is dropped when it
+ * arrives, so a slow reply never mixes into the list of a newer query.
+ */
+export function usePagedStations() {
+  const list = shallowRef<StationListItem[]>([])
+  let generation = 0
+
+  return {
+    list,
+    /** a new query: empties the list; replies to earlier tickets will be dropped */
+    restart(): void {
+      generation++
+      list.value = []
+    },
+    /** the generation a request belongs to; hand it back with its reply */
+    ticket(): number {
+      return generation
+    },
+    isCurrent(ticket: number): boolean {
+      return ticket === generation
+    },
+    /** adds a page that arrived; false when it belongs to an earlier query */
+    receive(ticket: number, page: StationListItem[] | undefined): boolean {
+      if (ticket !== generation) return false
+      const rows = page ?? []
+      list.value = list.value.length ? [...list.value, ...rows] : rows
+      return true
+    },
+  }
+}

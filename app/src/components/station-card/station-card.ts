@@ -1,0 +1,22 @@
+import type { StationListItem, StationStatus } from '@orlenta/wire'
+
+type AddressParts = Pick<
+  StationListItem,
+  'province_name' | 'city_name' | 'county_name' | 'town_name' | 'village_name'
+>
+
+/** Province, city, county, township and village run together; a missing part is left out. */
+export function stationAddress(s: Partial<AddressParts>): string {
+  return [s.province_name, s.city_name, s.county_name, s.town_name, s.village_name].filter(Boolean).join('')
+}
+
+const COLOURS: Record<StationStatus, { background: string; text: string }> = {
+  0: { background: '#FFF3E0', text: '#F08A00' },
+  1: { background: '#E8F7EE', text: '#19A15F' },
+  2: { background: '#F2F3F5', text: '#8A9099' },
+}
+
+/** Tag colours by status; an unknown status looks like an inspection in progress. */
+export function statusColour(status: number | undefined): { background: string; text: string } {
+  return COLOURS[(status ?? 0) as StationStatus] ?? COLOURS[0]
+}
