@@ -99,17 +99,16 @@ describe('the native runtime', () => {
   })
 
   it.each([
-    ['android', 'dark', 'DARK', '#111318'],
-    ['android', 'light', 'LIGHT', '#FFFFFF'],
-    ['ios', 'dark', 'DARK', null],
-    ['ios', 'light', 'LIGHT', null],
-  ] as const)('on %s sets the %s style on the status bar', (platform, style, barStyle, color) => {
-    shell.platform = platform
-    nativeRuntime.setNativeStyle(style)
-    expect(shell.setStyle).toHaveBeenCalledWith({ style: barStyle })
-    if (color) expect(shell.setBackgroundColor).toHaveBeenCalledWith({ color })
-    else expect(shell.setBackgroundColor).not.toHaveBeenCalled()
-  })
+    ['dark', 'DARK', '#111318'],
+    ['light', 'LIGHT', '#FFFFFF'],
+  ] as const)(
+    'gives the status bar the %s style: text style and the colour behind it',
+    (style, barStyle, color) => {
+      nativeRuntime.setNativeStyle(style)
+      expect(shell.setStyle).toHaveBeenCalledWith({ style: barStyle })
+      expect(shell.setBackgroundColor).toHaveBeenCalledWith({ color })
+    },
+  )
 
   it('restarts through the live-update plugin, which starts the installed package', () => {
     nativeRuntime.restart()

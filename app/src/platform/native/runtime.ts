@@ -50,8 +50,7 @@ export const nativeRuntime: Runtime = {
     webRuntime.setNativeStyle(style)
     const bar = STATUS_BAR[style]
     void StatusBar.setStyle({ style: bar.style }).catch(() => undefined)
-    // iOS draws the bar over the web view's own background
-    if (platform() === 'android')
-      void StatusBar.setBackgroundColor({ color: bar.color }).catch(() => undefined)
+    // the strip behind the status bar, drawn by the shell on both platforms
+    void StatusBar.setBackgroundColor({ color: bar.color }).catch(() => undefined)
   },
 }
