@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import * as storage from '@/platform/storage'
 import { storageBackend } from '@/platform/storage'
@@ -7,6 +7,13 @@ import { TransportError } from '@/platform/transport'
 import { openPage, platform, settle, stackRoutes, topPage } from '../../../../test/harness'
 
 const LOGIN = 'pages/users/login/index'
+
+// there is no web host in unit tests: the legal pages' web views stay empty (happy-dom notes it)
+beforeAll(() => {
+  const happy = (window as unknown as { happyDOM: { settings: { disableIframePageLoading: boolean } } })
+    .happyDOM
+  happy.settings.disableIframePageLoading = true
+})
 
 const USER = { id: 7, type: 'staff', name: '李明', phone: '13800000001', city: [] }
 
@@ -278,6 +285,15 @@ describe('login screen: signing in', () => {
     expect(stackRoutes()).toEqual([LOGIN])
   })
 
+  it('a screen opened over it within the delay keeps the user there', async () => {
+    storage.set('token', 't')
+    storage.set('type', 'staff')
+    await openLogin()
+    await tap('《用户协议》')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(stackRoutes()).toEqual([LOGIN, 'pages/users/login/agreement'])
+  })
+
   it('with a stored session the screen leads on 400 ms after it shows', async () => {
     storage.set('token', 't')
     storage.set('type', 'agent')
@@ -337,10 +353,6 @@ describe('login screen: privacy and the update feed', () => {
 
   it('a link in the prompt opens the page over the login screen, the prompt still there underneath', async () => {
     feedVersion(130)
-    // there is no web host in unit tests: the web view stays empty (happy-dom notes it once)
-    const happy = (window as unknown as { happyDOM: { settings: { disableIframePageLoading: boolean } } })
-      .happyDOM
-    happy.settings.disableIframePageLoading = true
     await openLogin()
     ;[...document.querySelectorAll<HTMLElement>('.privacy-dialog [role="link"]')]
       .find((a) => a.textContent === '《隐私政策》')!
