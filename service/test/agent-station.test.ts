@@ -74,7 +74,8 @@ function stationFor(app: App, agentId: number, status: 0 | 1 | 2, name = '测试
       place: '自建房',
       is_normal: '1',
       is_illegal: '0',
-      audit_staff: [1],
+      // an id that names nobody is left out of the names
+      audit_staff: [1, 999, '3'],
     },
   })
 }
@@ -185,6 +186,10 @@ describe('a master with a signed station', () => {
       day_balance: 43000.17,
       month_balance: 125000.5,
       export_time: '2024-06-01',
+      audit_staff_list: [
+        { id: 1, name: '王建国' },
+        { id: 3, name: '张伟' },
+      ],
     })
   })
 

@@ -22,8 +22,16 @@ export interface StationRank {
   card_number: number | null
 }
 
-/** The `info` of GET /agent/station: the station master's signed station with its ranks. */
+/** A staff member who reviews a station. */
+export interface ReviewerRef {
+  id: number
+  name: string
+}
+
+/** The `info` of GET /agent/station: the station master's signed station with its reviewers and ranks. */
 export interface AgentStation extends StationRecord {
+  /** the reviewers of `agent_info.audit_staff`, by name */
+  audit_staff_list: ReviewerRef[]
   rank: StationRank
 }
 

@@ -46,7 +46,7 @@ export function demoSeries(
   const steps = Array.from({ length: days }, () => (rnd() < 0.55 ? rnd() : 0))
   const stepTotal = steps.reduce((s, x) => s + x, 0) || 1
 
-  // Balance: a rising trend with a slowly wandering deviation that dies out on the last day.
+  // Balance: a rising trend with a slowly wandering deviation and a weekly rhythm.
   let wander = 0
   let issued = 0
   const series: DayFigures[] = []
@@ -54,7 +54,8 @@ export function demoSeries(
     const progress = days > 1 ? i / (days - 1) : 1
     wander = wander * 0.9 + (rnd() - 0.5) * 0.05
     const weekly = Math.sin((i / 7) * 2 * Math.PI) * 0.01
-    const deviation = (wander + weekly) * (1 - progress)
+    // the deviation fades over the last week, so that the series meets its totals smoothly
+    const deviation = (wander + weekly) * Math.min(1, (days - 1 - i) / 7)
     const trend = startShare + (1 - startShare) * progress
     issued += steps[i]
     series.push({

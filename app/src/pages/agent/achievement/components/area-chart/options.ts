@@ -20,6 +20,11 @@ function shortDay(label: string): string {
   return /^\d{4}-\d{2}-\d{2}$/.test(label) ? label.slice(5) : label
 }
 
+/** Axis figures: large amounts in 万 so that the labels stay short. */
+function axisFigure(value: number): string {
+  return Math.abs(value) >= 10000 ? `${Math.round(value / 100) / 100}万` : String(value)
+}
+
 /** The area chart of one measure over the categories. */
 export function areaChartOption(data: AreaChartData): EChartsCoreOption {
   return {
@@ -49,7 +54,9 @@ export function areaChartOption(data: AreaChartData): EChartsCoreOption {
     },
     yAxis: {
       type: 'value',
-      axisLabel: { color: '#8A93A6', fontSize: 10 },
+      // the ups and downs of a month matter more than the distance from zero
+      scale: true,
+      axisLabel: { color: '#8A93A6', fontSize: 10, formatter: axisFigure },
       splitLine: { lineStyle: { color: '#EEF1F6', type: 'dashed' } },
     },
     series: data.series.map((s) => ({
