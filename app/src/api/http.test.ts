@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { http, PRE_SIGN_IN_PATHS } from './http'
 import * as storage from '../platform/storage'
 import { TransportError } from '../platform/transport'
-import { open } from '../platform/navigation'
-import { openPage, platform, settle, stackRoutes } from '../../test/harness'
+import { open, relaunch } from '../platform/navigation'
+import { platform, settle, stackRoutes } from '../../test/harness'
 
 /** Runs a call and reports whether the caller's continuation ran. */
 async function run(call: () => Promise<unknown>): Promise<{ continued: boolean; result: unknown }> {
@@ -21,9 +21,9 @@ async function signedInOn(route: string): Promise<void> {
   storage.set('token', 'tok')
   storage.set('type', 'staff')
   storage.set('pop_show', true)
-  await openPage('pages/users/login/index')
+  // the stack alone: no screen is rendered, so only the calls of the test are made
+  await relaunch('pages/users/login/index')
   await open(route)
-  await settle()
 }
 
 describe('request outcomes', () => {
@@ -151,9 +151,8 @@ describe('loading indicator', () => {
 
 describe('token rule', () => {
   async function withoutToken(): Promise<void> {
-    await openPage('pages/users/login/index')
+    await relaunch('pages/users/login/index')
     await open('pages/users/register/stationmaster')
-    await settle()
     storage.set('pop_show', true)
     storage.set('app_theme', 'dark')
     storage.set('app_local_version', 131)

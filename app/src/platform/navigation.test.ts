@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import * as storage from './storage'
 import {
   back,
   backKey,
@@ -14,6 +15,9 @@ import { openPage, platform, settle, stackRoutes, topPage } from '../../test/har
 import { appExited } from './runtime'
 
 describe('page stack', () => {
+  // signed in, so that the screens' own calls don't end the session
+  beforeEach(() => storage.set('token', 't'))
+
   it('open pushes, redirect replaces the top, back pops one and keeps the bottom', async () => {
     await openPage('pages/users/login/index')
     await open('/pages/users/register/staff')
