@@ -154,3 +154,33 @@ test.describe('consent', () => {
     await snap(page, 'legal-privacy')
   })
 })
+
+test.describe('update offer', () => {
+  test('a newer version is offered instead of the privacy prompt; the web build says it cannot install', async ({
+    page,
+    editUpdateFeed,
+  }) => {
+    editUpdateFeed({
+      version: 131,
+      update_link: '/app/agreement.html',
+      update_content: ['新增站点统计', '修复已知问题'],
+    })
+    try {
+      await page.goto('/')
+      const offer = page.getByRole('dialog').filter({ hasText: '发现新版本' })
+      await expect(offer).toContainText('新增站点统计')
+      await expect(offer).toContainText('修复已知问题')
+      await expect(page.getByText('当前版本号：130')).toBeVisible()
+      await snap(page, 'login-update-offer')
+      await offer.getByRole('button', { name: '确定' }).click()
+      const failure = page.getByRole('dialog').filter({ hasText: '出错了' })
+      await expect(failure).toContainText('网页版无法安装更新包')
+      await snap(page, 'login-update-failed')
+      await failure.getByRole('button', { name: '确定' }).click()
+      await expect(page.getByRole('dialog')).toBeHidden()
+      expect(await page.evaluate(() => localStorage.getItem('app_local_version'))).toBeNull()
+    } finally {
+      editUpdateFeed({ version: 130, update_link: '' })
+    }
+  })
+})
