@@ -18,8 +18,8 @@ export interface Settings {
   publicOrigin: string
   /** scrypt cost N of new password hashes (tests lower it) */
   scryptCost: number
-  /** false to keep the server log quiet (tests) */
-  log: boolean
+  /** level of the server log: fatal, error, warn, info, debug or silent */
+  logLevel: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Orlenta2026'
@@ -52,7 +52,7 @@ export function loadSettings(
     appDist: dir(env.APP_DIST, 'app/dist'),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
     scryptCost,
-    log: env.LOG !== '0',
+    logLevel: env.LOG_LEVEL?.trim() || 'warn',
     ...overrides,
   }
 }

@@ -1,11 +1,12 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterEach } from 'vitest'
+import { dirname, join } from 'node:path'
+import { afterAll, afterEach } from 'vitest'
 import type { UserType } from '@orlenta/wire'
 import { buildApp, type App } from '../src/app'
 import { loadSettings, type Settings } from '../src/settings'
 import { OUTBOX_FILE } from '../src/plugins/sms'
+import { DB_FILE } from '../src/plugins/database'
 
 export interface TestApp {
   app: App
@@ -22,13 +23,37 @@ afterEach(async () => {
   }
 })
 
+const templates = new Map<string, Promise<string>>()
+
+afterAll(async () => {
+  for (const t of templates.values()) rmSync(dirname(await t), { recursive: true, force: true })
+  templates.clear()
+})
+
+/** A database seeded once per test process and settings, copied for each test (seeding is the slow part). */
+function seededTemplate(settings: Settings): Promise<string> {
+  const key = JSON.stringify([settings.demoPassword, settings.scryptCost])
+  let template = templates.get(key)
+  if (!template) {
+    template = (async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'orlenta-template-'))
+      const app = await buildApp({ ...settings, dataDir: dir })
+      await app.close()
+      return join(dir, DB_FILE)
+    })()
+    templates.set(key, template)
+  }
+  return template
+}
+
 /** A seeded service on a fresh temporary data directory, closed after the test. */
 export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orlenta-test-'))
   const settings = loadSettings(
     {},
-    { dataDir, log: false, scryptCost: 16, appDist: join(dataDir, 'no-app'), ...overrides },
+    { dataDir, logLevel: 'silent', scryptCost: 16, appDist: join(dataDir, 'no-app'), ...overrides },
   )
+  copyFileSync(await seededTemplate(settings), join(dataDir, DB_FILE))
   const app = await buildApp(settings)
   const t = { app, dataDir, settings }
   open.push(t)

@@ -16,6 +16,8 @@ declare module 'fastify' {
 /** A seed module: `export default function seed(db, settings)`, synchronous, run once on a new database. */
 export type SeedFn = (db: Db, settings: Settings) => void
 
+export const DB_FILE = 'orlenta.sqlite'
+
 const MIGRATIONS_DIR = new URL('../db/migrations/', import.meta.url)
 const SEED_DIR = new URL('../db/seed/', import.meta.url)
 
@@ -76,7 +78,7 @@ export async function seed(db: Db, settings: Settings): Promise<boolean> {
 /** Opens DATA_DIR/orlenta.sqlite, migrates it and seeds it when it is new. */
 export async function openDatabase(settings: Settings): Promise<Db> {
   mkdirSync(settings.dataDir, { recursive: true })
-  const file = join(settings.dataDir, 'orlenta.sqlite')
+  const file = join(settings.dataDir, DB_FILE)
   const db = new Database(file)
   try {
     db.pragma('journal_mode = WAL')
