@@ -17,6 +17,10 @@ export function usePagedStations() {
       generation++
       list.value = []
     },
+    /** a new query whose reply will replace the list as it stands; returns its ticket */
+    supersede(): number {
+      return ++generation
+    },
     /** the generation a request belongs to; hand it back with its reply */
     ticket(): number {
       return generation
@@ -29,6 +33,12 @@ export function usePagedStations() {
       if (ticket !== generation) return false
       const rows = page ?? []
       list.value = list.value.length ? [...list.value, ...rows] : rows
+      return true
+    },
+    /** puts a reply in place of the list; false when it belongs to an earlier query */
+    replace(ticket: number, page: StationListItem[] | undefined): boolean {
+      if (ticket !== generation) return false
+      list.value = page ?? []
       return true
     },
   }
