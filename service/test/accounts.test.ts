@@ -324,12 +324,8 @@ describe('changing the staff phone', () => {
   })
 
   it.each([
-    ['a number in use', { newPhone: DEMO_STAFF[0].phone }, '该手机号已被使用'],
-    [
-      'another staff member’s current number',
-      { phone: DEMO_STAFF[0].phone, newPhone: '13688886666' },
-      '只能修改本人的手机号',
-    ],
+    ['a number in use', { newPhone: DEMO_STAFF[0].phone } as object, '该手机号已被使用'],
+    ['another staff member’s current number', { phone: DEMO_STAFF[0].phone }, '只能修改本人的手机号'],
   ])('refuses %s', async (_case, change, msg) => {
     const { app, token, code } = await setup()
     const r = await post(
