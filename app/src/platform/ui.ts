@@ -47,6 +47,14 @@ export interface Ui {
   modal(options: ModalOptions): Promise<ModalResult>
 }
 
+/** Vant's dialog names itself by a reference that points nowhere: give the open one its title as name. */
+function nameDialog(name: string): void {
+  setTimeout(() => {
+    const dialogs = document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')
+    dialogs[dialogs.length - 1]?.setAttribute('aria-label', name)
+  })
+}
+
 let loading: ToastWrapperInstance | undefined
 let message: ToastWrapperInstance | undefined
 
@@ -69,17 +77,19 @@ export const webUi: Ui = {
     loading = undefined
   },
   async modal(o) {
+    const shown = showDialog({
+      title: o.title || undefined,
+      message: o.content ?? '',
+      showCancelButton: o.showCancel ?? true,
+      cancelButtonText: o.cancelText ?? '取消',
+      cancelButtonColor: o.cancelColor,
+      confirmButtonText: o.confirmText ?? '确定',
+      confirmButtonColor: o.confirmColor,
+      messageAlign: 'center',
+    })
+    nameDialog(o.title || o.content || '')
     try {
-      await showDialog({
-        title: o.title || undefined,
-        message: o.content ?? '',
-        showCancelButton: o.showCancel ?? true,
-        cancelButtonText: o.cancelText ?? '取消',
-        cancelButtonColor: o.cancelColor,
-        confirmButtonText: o.confirmText ?? '确定',
-        confirmButtonColor: o.confirmColor,
-        messageAlign: 'center',
-      })
+      await shown
       return { confirm: true, cancel: false }
     } catch {
       return { confirm: false, cancel: true }
