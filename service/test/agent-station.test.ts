@@ -115,6 +115,8 @@ describe('GET /agent/station/chart_data input', () => {
     ['no type', 'date=2024-06-01'],
     ['a one-digit month', 'date=2024-6-01&type=balance'],
     ['a day that does not exist', 'date=2023-02-29&type=balance'],
+    ['a leap day of a century that is no leap year', 'date=2100-02-29&type=balance'],
+    ['day 31 of a 30-day month', 'date=2024-04-31&type=balance'],
     ['month 13', 'date=2024-13-01&type=balance'],
     ['a date with time', 'date=2024-06-01T00:00&type=balance'],
     ['an unknown measure', 'date=2024-06-01&type=balances'],

@@ -46,9 +46,13 @@ const DAY_MS = 86400000
 
 /** Whether `text` is a real calendar day written YYYY-MM-DD. */
 export function isCalendarDate(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false
-  const d = new Date(text + 'T00:00:00Z')
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return false
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  if (month < 1 || month > 12 || day < 1) return false
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
+  const length = month === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31
+  return day <= length
 }
 
 /** The day `offset` days after `date` (YYYY-MM-DD), on the calendar alone. */
@@ -107,34 +111,54 @@ function storedRows(db: Db, stationId: number): StoredRow[] {
 }
 
 /**
- * Records (or replaces) days of a station's figures, derives the averages of the whole series
- * again and makes the latest day the station's totals.
+ * Records (or replaces) days of a station's figures, derives the running averages from the
+ * first changed day on and makes the latest day the station's totals.
  */
 export function recordDailyFigures(db: Db, stationId: number, days: readonly DayFigures[]): void {
   for (const d of days) if (!isCalendarDate(d.date)) throw new Error(`not a calendar day: ${d.date}`)
+  if (!days.length) return
   db.transaction(() => {
-    const put = db.prepare(
+    const byDate = new Map(storedRows(db, stationId).map((r) => [r.date, r]))
+    for (const d of days)
+      byDate.set(d.date, {
+        date: d.date,
+        card_number: Math.max(0, Math.round(d.card_number)),
+        balance_fen: toFen(d.balance),
+        day_balance_fen: 0,
+        month_balance_fen: 0,
+      })
+    const merged = [...byDate.values()]
+    if (merged.some((r, i) => i > 0 && merged[i - 1].date > r.date))
+      merged.sort((a, b) => (a.date < b.date ? -1 : 1))
+    const rows = withAverages(merged)
+    // the averages run forward, so the days before the first change stay as they are
+    const firstChanged = days.reduce((min, d) => (d.date < min ? d.date : min), days[0].date)
+    // one statement for the whole run of days: a year of figures is hundreds of rows
+    db.prepare(
       `INSERT INTO station_figures (station_id, date, card_number, balance_fen, day_balance_fen, month_balance_fen)
-       VALUES (?, ?, ?, ?, 0, 0)
-       ON CONFLICT (station_id, date) DO UPDATE SET card_number = excluded.card_number, balance_fen = excluded.balance_fen`,
-    )
-    for (const d of days) put.run(stationId, d.date, Math.max(0, Math.round(d.card_number)), toFen(d.balance))
-
-    const rows = withAverages(storedRows(db, stationId))
-    const setAverages = db.prepare(
-      'UPDATE station_figures SET day_balance_fen = ?, month_balance_fen = ? WHERE station_id = ? AND date = ?',
-    )
-    for (const r of rows) setAverages.run(r.day_balance_fen, r.month_balance_fen, stationId, r.date)
+       SELECT @station_id, r.value ->> 0, r.value ->> 1, r.value ->> 2, r.value ->> 3, r.value ->> 4
+       FROM json_each(@rows) r
+       WHERE true
+       ON CONFLICT (station_id, date) DO UPDATE SET card_number = excluded.card_number,
+         balance_fen = excluded.balance_fen, day_balance_fen = excluded.day_balance_fen,
+         month_balance_fen = excluded.month_balance_fen`,
+    ).run({
+      station_id: stationId,
+      rows: JSON.stringify(
+        rows
+          .filter((r) => r.date >= firstChanged)
+          .map((r) => [r.date, r.card_number, r.balance_fen, r.day_balance_fen, r.month_balance_fen]),
+      ),
+    })
 
     const latest = rows[rows.length - 1]
-    if (latest)
-      updateStation(db, stationId, {
-        balance: toYuan(latest.balance_fen),
-        card_number: latest.card_number,
-        day_balance: toYuan(latest.day_balance_fen),
-        month_balance: toYuan(latest.month_balance_fen),
-        export_time: latest.date,
-      })
+    updateStation(db, stationId, {
+      balance: toYuan(latest.balance_fen),
+      card_number: latest.card_number,
+      day_balance: toYuan(latest.day_balance_fen),
+      month_balance: toYuan(latest.month_balance_fen),
+      export_time: latest.date,
+    })
   })()
 }
 

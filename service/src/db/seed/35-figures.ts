@@ -6,6 +6,7 @@
  */
 import type { Db } from '../../plugins/database'
 import { findStation } from '../../repositories/stations'
+import { random } from './random'
 import {
   addDays,
   chinaToday,
@@ -15,18 +16,6 @@ import {
 } from '../../repositories/figures'
 
 export const SEEDED_DAYS = 365
-
-/** A small repeatable random source, so that every fresh database gets the same demo figures. */
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 /** `days` days up to `lastDay` that end exactly at the given balance (yuan) and card count. */
 export function demoSeries(
@@ -47,6 +36,10 @@ export function demoSeries(
   const stepTotal = steps.reduce((s, x) => s + x, 0) || 1
 
   // Balance: a rising trend with a slowly wandering deviation and a weekly rhythm.
+  const start = Date.parse(addDays(lastDay, 1 - days) + 'T00:00:00Z')
+  const dates = Array.from({ length: days }, (_, i) =>
+    new Date(start + i * 86400000).toISOString().slice(0, 10),
+  )
   let wander = 0
   let issued = 0
   const series: DayFigures[] = []
@@ -59,7 +52,7 @@ export function demoSeries(
     const trend = startShare + (1 - startShare) * progress
     issued += steps[i]
     series.push({
-      date: addDays(lastDay, i - days + 1),
+      date: dates[i],
       balance:
         i === days - 1 ? targetBalance : Math.round(targetBalance * trend * (1 + deviation) * 100) / 100,
       card_number:
