@@ -47,7 +47,6 @@ export interface BuildOptions {
 export async function buildApp(settings: Settings, options: BuildOptions = {}) {
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
-    trustProxy: true,
     bodyLimit: 1024 * 1024,
   }).withTypeProvider<TypeBoxTypeProvider>()
 

@@ -141,9 +141,20 @@ describe('SMS codes', () => {
     expect(readOutbox(dataDir)).toEqual([])
   })
 
+  it("for signing go out only at a staff member's request", async () => {
+    const { app, dataDir } = await makeApp()
+    expect((await post(app, '/get_code', { phone: AGENT, type: 'station_sign' })).body.code).toBe(401)
+    const agentToken = await signIn(app, 'agent', AGENT)
+    expect(
+      (await post(app, '/get_code', { phone: AGENT, type: 'station_sign' }, bearer(agentToken))).body.code,
+    ).toBe(403)
+    expect(readOutbox(dataDir)).toEqual([])
+  })
+
   it('keeps only a salted hash of the code', async () => {
     const { app, dataDir } = await makeApp()
-    await post(app, '/get_code', { phone: AGENT, type: 'station_sign' })
+    const staffToken = await signIn(app, 'staff', STAFF)
+    await post(app, '/get_code', { phone: AGENT, type: 'station_sign' }, bearer(staffToken))
     const code = lastCode(dataDir, AGENT, 'station_sign')!
     const rows = app.db.prepare('SELECT code_hash FROM sms_codes').all() as { code_hash: string }[]
     expect(rows).toHaveLength(1)

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope'
 import { issueCode } from '../codes'
+import { userOf } from '../plugins/authentication'
 import { MSG_NOT_REGISTERED } from '../account-routes'
 import * as accounts from '../repositories/accounts'
 import { GetCodeBody } from '../schemas/accounts'
@@ -14,7 +15,10 @@ const ACCOUNT_OF: Record<string, 'staff' | 'agent' | undefined> = {
 }
 
 const code: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/get_code', { schema: { body: GetCodeBody } }, async ({ body }) => {
+  app.post('/get_code', { schema: { body: GetCodeBody } }, async (request) => {
+    const { body } = request
+    // a signing code goes to a station master's phone at a staff member's request, never at a stranger's
+    if (body.type === 'station_sign' && userOf(request).type !== 'staff') throw fail(403, '仅限员工使用')
     const owner = ACCOUNT_OF[body.type]
     if (owner && !accounts.findByPhone(app.db, owner, body.phone)) throw fail(400, MSG_NOT_REGISTERED)
     await issueCode(app.db, app.sms, body.phone, body.type)
