@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { CodeType } from '@orlenta/wire'
 import type { Db } from './plugins/database'
 import type { SmsDriver } from './plugins/sms'
 import { fail } from './envelope'
@@ -10,8 +11,7 @@ export const CODE_TYPES = [
   'staff_set_password',
   'agent_set_password',
   'station_sign',
-] as const
-export type CodeType = (typeof CODE_TYPES)[number]
+] as const satisfies readonly CodeType[]
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
