@@ -122,7 +122,7 @@ describe('station-master home banners and notices', () => {
       ],
     })
     await openPage(HOME)
-    expect(topPage().querySelectorAll('.agent-home__dot')).toHaveLength(3)
+    expect(topPage().querySelectorAll('.swiper-dot__dot')).toHaveLength(3)
 
     const banners = [...topPage().querySelectorAll<HTMLElement>('.agent-home__banner-item')]
     banners[1].click()
@@ -140,7 +140,7 @@ describe('station-master home banners and notices', () => {
     await openPage(HOME)
     expect(tickerTexts()).toEqual(['暂无公告'])
     expect(topPage().querySelector('.agent-home__swipe')).toBeNull()
-    expect(topPage().querySelectorAll('.agent-home__dot')).toHaveLength(0)
+    expect(topPage().querySelectorAll('.swiper-dot__dot')).toHaveLength(0)
 
     platform.transport.ok('POST', '/notice', { list: ['三月起开卡有礼', '端午节值班安排'] })
     await open('pages/agent/manage/index')
