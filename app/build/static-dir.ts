@@ -1,5 +1,5 @@
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
-import { extname, join, normalize } from 'node:path'
+import { extname, join, normalize, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
 const types: Record<string, string> = {
@@ -16,7 +16,7 @@ export function staticDir(srcDir: string): Plugin {
   return {
     name: 'orlenta-static-dir',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir)
+      outDir = resolve(config.root, config.build.outDir)
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
