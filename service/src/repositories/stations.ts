@@ -452,3 +452,27 @@ export function stationTotals(db: Db, filter: StationFilter): StationTotals {
     .get(where.params) as { station: number; card: number; fen: number }
   return { station: row.station, card: row.card, balance: toYuan(row.fen) }
 }
+
+// ---- signing and the station master's bank card -------------------------------------------
+
+export interface SigningFields {
+  bank_name: string
+  branch: string
+  sub_branch: string
+  contract: string[]
+}
+
+/** Marks a station signed at a bank branch, with the agreement photos; the approval goes with it. */
+export function signStation(db: Db, id: number, sign: SigningFields, now = new Date()): boolean {
+  const time = timestamp(now)
+  return updateStation(db, id, { ...sign, status: 1, reason: '', sign_time: time, audit_time: time }, now)
+}
+
+/** The ids of the stations of a station master that a staff member is in charge of. */
+export function stationIdsOfAgentInCharge(db: Db, agentId: number, staffId: number): number[] {
+  return (
+    db
+      .prepare('SELECT id FROM stations WHERE agent_id = ? AND staff_id = ? ORDER BY id')
+      .all(agentId, staffId) as { id: number }[]
+  ).map((r) => r.id)
+}
