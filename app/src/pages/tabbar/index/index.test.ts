@@ -184,6 +184,16 @@ describe('home header', () => {
     expect(topPage().querySelector('.home__notice')?.textContent?.trim()).toBe('公告')
   })
 
+  it('checks for a newer version once, on the first load', async () => {
+    serveClasses()
+    platform.transport.ok('GET', '/check_update', { version: 130 })
+    await openPage(HOME)
+    await open({ route: 'pages/site/search/search' })
+    back()
+    await settle()
+    expect(platform.transport.callsTo('/check_update')).toHaveLength(1)
+  })
+
   it('opens the search from the floating button', async () => {
     serveClasses()
     await openPage(HOME)
