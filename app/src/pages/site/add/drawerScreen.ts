@@ -1,0 +1,32 @@
+import { ref, watch, type Ref } from 'vue'
+import { onLoad } from '../../../platform/lifecycle'
+import { back } from '../../../platform/navigation'
+import * as storage from '../../../platform/storage'
+import { provideOverlays } from './overlays'
+import { newStationRecord, type FormRecord } from './record'
+
+interface DrawerHandle<T> {
+  open(record: T): void
+  shown: boolean
+}
+
+/**
+ * A drawer of the station form on a screen of its own: it opens at once on the nested record of
+ * an empty station, and closing it goes back. Nothing is kept: the form is where records are saved.
+ */
+export function useDrawerScreen<T>(nested: (form: FormRecord) => T): {
+  form: Ref<FormRecord>
+  drawer: Ref<DrawerHandle<T> | undefined>
+} {
+  const form = ref(newStationRecord(storage.get('userInfo'))) as Ref<FormRecord>
+  const drawer = ref<DrawerHandle<T>>()
+  provideOverlays()
+  onLoad(() => drawer.value?.open(nested(form.value)))
+  watch(
+    () => drawer.value?.shown,
+    (now, before) => {
+      if (before && !now) back()
+    },
+  )
+  return { form, drawer }
+}

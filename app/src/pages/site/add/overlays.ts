@@ -1,0 +1,46 @@
+/**
+ * The sheets and drawers open over the station form, newest last, so that the phone's back key
+ * closes the one on top instead of leaving the form.
+ */
+import { inject, onBeforeUnmount, provide, watch, type InjectionKey, type Ref } from 'vue'
+
+export interface OverlayStack {
+  /** closes the newest open overlay; false when none is open */
+  closeTop(): boolean
+  readonly size: number
+}
+
+interface Entry {
+  close(): void
+}
+
+const overlayKey: InjectionKey<Entry[]> = Symbol('site-add-overlays')
+
+/** Called by the screen that holds the overlays. */
+export function provideOverlays(): OverlayStack {
+  const open: Entry[] = []
+  provide(overlayKey, open)
+  return {
+    closeTop() {
+      const top = open.pop()
+      top?.close()
+      return !!top
+    },
+    get size() {
+      return open.length
+    },
+  }
+}
+
+/** Called by an overlay: while `shown` is true it is on the holder's stack. */
+export function useOverlay(shown: Ref<boolean>, close: () => void): void {
+  const open = inject(overlayKey, undefined)
+  if (!open) return
+  const entry: Entry = { close }
+  const leave = () => {
+    const i = open.indexOf(entry)
+    if (i >= 0) open.splice(i, 1)
+  }
+  watch(shown, (now) => (now ? open.includes(entry) || open.push(entry) : leave()), { immediate: true })
+  onBeforeUnmount(leave)
+}
