@@ -57,6 +57,7 @@ describe('article sanitizer', () => {
     ],
     ['classes and ids go', '<p class="page-frame" id="app">t</p>', /^<p>t<\/p>$/],
     ['an svg with a script goes with its content', '<svg><script>alert(1)</script></svg>ok', /^ok$/],
+    ['a form button goes with its caption', '<form><button>提交</button>正文</form>', /^正文$/],
     ['a style element goes with its content', '<style>body{display:none}</style>ok', /^ok$/],
   ])('%s', (_name, html, expected) => {
     expect(sanitizeArticle(html)).toMatch(expected)
@@ -81,5 +82,13 @@ describe('article sanitizer', () => {
     const wrapper = mount(RichText, { props: { html: '<p><a href="https://x.cn/">官网</a></p>' } })
     await wrapper.find('a').trigger('click')
     expect(platform.runtime.opened).toEqual(['https://x.cn/'])
+  })
+
+  it('leaves out a picture that cannot be loaded', () => {
+    const wrapper = mount(RichText, { props: { html: '<p>文<img src="/media/none.png" alt="图"></p>' } })
+    const img = wrapper.find('img').element as HTMLImageElement
+    img.dispatchEvent(new Event('error'))
+    expect(img.style.display).toBe('none')
+    expect(wrapper.text()).toBe('文')
   })
 })

@@ -142,6 +142,8 @@ const purifyConfig: Config = {
   ALLOW_UNKNOWN_PROTOCOLS: false,
   // the text of a removed element stays, unless the element only ever holds code (script, style, frames)
   KEEP_CONTENT: true,
+  // the captions of removed form controls mean nothing on their own
+  ADD_FORBID_CONTENTS: ['button', 'select', 'textarea', 'option'],
   RETURN_TRUSTED_TYPE: false,
 }
 
