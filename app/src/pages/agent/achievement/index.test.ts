@@ -159,6 +159,17 @@ describe('results', () => {
     expect(platform.ui.lastToast()?.title).toBe('日期格式不正确')
   })
 
+  it('a month of zeros (no figures yet) says "暂无数据" over the chart', async () => {
+    platform.transport.ok('GET', '/agent/station/chart_data', { dates: ['07-31', '08-01'], list: [0, 0] })
+    await openPage(RESULTS)
+    expect(topPage().querySelector('.area-chart__empty')?.textContent).toBe('暂无数据')
+
+    platform.transport.ok('GET', '/agent/station/chart_data', { dates: ['07-31', '08-01'], list: [0, 3] })
+    byText('[role=tab]', '开卡数').click()
+    await settle()
+    expect(topPage().querySelector('.area-chart__empty')).toBeNull()
+  })
+
   it('the quick entries open their screens without asking about the station', async () => {
     await openPage(RESULTS)
     const targets: Array<[string, string]> = [
