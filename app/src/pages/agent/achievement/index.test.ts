@@ -125,21 +125,28 @@ describe('results', () => {
     expect(lastChart().series[0]).toMatchObject({ name: '开卡数', data: [3, 200] })
   })
 
-  it('names the series after the tab on screen when a late reply arrives', async () => {
-    const first = platform.transport.hold('GET', '/agent/station/chart_data')
-    await openPage(RESULTS)
-    const second = platform.transport.hold('GET', '/agent/station/chart_data')
-    byText('[role=tab]', '月日均').click()
-    await settle()
+  it.each([
+    ['in order', ['first', 'second']],
+    ['out of order', ['second', 'first']],
+  ] as const)(
+    'a reply for a measure no longer chosen is dropped; the chosen one is named after its tab (%s)',
+    async (_case, order) => {
+      const replies = { first: platform.transport.hold('GET', '/agent/station/chart_data') }
+      await openPage(RESULTS)
+      const second = platform.transport.hold('GET', '/agent/station/chart_data')
+      byText('[role=tab]', '月日均').click()
+      await settle()
+      const held = { ...replies, second }
+      const bodies = { first: ok({ dates: ['a'], list: [1] }), second: ok({ dates: ['b'], list: [2] }) }
 
-    first.resolve(ok({ dates: ['a'], list: [1] }))
-    await settle()
-    expect(lastChart().series[0]).toMatchObject({ name: '月日均', data: [1] })
-
-    second.resolve(ok({ dates: ['b'], list: [2] }))
-    await settle()
-    expect(lastChart().series[0]).toMatchObject({ name: '月日均', data: [2] })
-  })
+      for (const which of order) {
+        held[which].resolve(bodies[which])
+        await settle()
+      }
+      expect(lastChart().series[0]).toMatchObject({ name: '月日均', data: [2] })
+      expect(drawn.some((o) => o.series[0].data[0] === 1)).toBe(false)
+    },
+  )
 
   it('a reply without dates draws no categories; a refused one keeps the chart as it was', async () => {
     platform.transport.ok('GET', '/agent/station/chart_data', { list: [5, 6] })
