@@ -175,4 +175,22 @@ test.describe('own page and settings', () => {
     expect(keys).not.toContain('token')
     expect(keys).not.toContain('userInfo')
   })
+
+  test('a station master sees the stored identity on the real-name screen, which sends nothing', async ({
+    page,
+    signInAs,
+  }) => {
+    const session = await signInAs(page, demo.agent.signed)
+    await page.getByRole('button', { name: '我的', exact: true }).click()
+    await screen(page).getByText('实名认证', { exact: true }).click()
+    await expect(page).toHaveURL(/#\/pages\/users\/realAuth\/index$/)
+    await expect(screen(page).getByPlaceholder('您的名字')).toHaveValue(session.userInfo.name)
+    await expect(screen(page).getByPlaceholder('输入身份证号码')).toHaveValue(session.userInfo.id_card)
+    const sent: string[] = []
+    page.on('request', (r) => r.url().includes('/api/') && sent.push(r.url()))
+    await screen(page).getByRole('button', { name: '立即实名' }).click()
+    await expect(page.getByText('实名认证功能暂未开放')).toBeVisible()
+    await snap(page, 'account-real-name')
+    expect(sent).toEqual([])
+  })
 })
