@@ -1,4 +1,4 @@
-import type { StationRecord } from './station'
+import type { StationDetail } from './station-detail'
 
 /** The four measures of a station's daily figures, as the results chart asks for them. */
 export type FigureMeasure = 'balance' | 'card_number' | 'day_balance' | 'month_balance'
@@ -22,16 +22,8 @@ export interface StationRank {
   card_number: number | null
 }
 
-/** A staff member who reviews a station. */
-export interface ReviewerRef {
-  id: number
-  name: string
-}
-
-/** The `info` of GET /agent/station: the station master's signed station with its reviewers and ranks. */
-export interface AgentStation extends StationRecord {
-  /** the reviewers of `agent_info.audit_staff`, by name */
-  audit_staff_list: ReviewerRef[]
+/** The `info` of GET /agent/station: the station master's signed station, as the station detail has it, with its ranks. */
+export interface AgentStation extends StationDetail {
   rank: StationRank
 }
 

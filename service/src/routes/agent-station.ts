@@ -1,27 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { AgentStationReply, BankRecordReply, ChartData, ReviewerRef } from '@orlenta/wire'
+import type { AgentStationReply, BankRecordReply, ChartData } from '@orlenta/wire'
 import { fail, ok } from '../envelope'
 import { requireAgent, userOf } from '../plugins/authentication'
 import type { Db } from '../plugins/database'
 import { chartSeries, isCalendarDate, monthRecords, stationRank } from '../repositories/figures'
-import { findStaff } from '../repositories/accounts'
 import { findStationOfAgent } from '../repositories/stations'
 import { ChartDataQuery } from '../schemas/agent-station'
+import { stationDetail } from '../station-access'
 
 /** The master's signed station, if he has one. */
 function signedStation(db: Db, agentId: number) {
   const station = findStationOfAgent(db, agentId)
   return station && station.status === 1 ? station : undefined
-}
-
-/** The station's reviewers by name, in the order the details list them; unknown ids are left out. */
-function reviewers(db: Db, ids: ReadonlyArray<number | string> | undefined): ReviewerRef[] {
-  const list: ReviewerRef[] = []
-  for (const id of ids ?? []) {
-    const staff = Number.isInteger(Number(id)) ? findStaff(db, Number(id)) : undefined
-    if (staff) list.push({ id: staff.id, name: staff.name })
-  }
-  return list
 }
 
 /** The station master's own station, its figures and its monthly records. */
@@ -32,11 +22,8 @@ const agentStation: FastifyPluginAsyncTypebox = async (app) => {
     const station = signedStation(db, userOf(request).id)
     return ok<AgentStationReply>({
       info: station
-        ? {
-            ...station,
-            audit_staff_list: reviewers(db, station.agent_info?.audit_staff),
-            rank: stationRank(db, station.id),
-          }
+        ? // the same record as the station detail, with the staff named on it, and his places
+          { ...stationDetail(db, station), rank: stationRank(db, station.id) }
         : null,
     })
   })
