@@ -35,3 +35,4 @@ export type {
   MarkerLabel,
   RegionChange,
 } from './types'
+export { chooseLocation, locationChooser, webLocationChooser, type LocationChooser } from './chooser'

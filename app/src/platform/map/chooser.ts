@@ -1,0 +1,47 @@
+import { createApp, h } from 'vue'
+import { swappable } from '../swappable'
+import type { MapPoint } from './types'
+
+/**
+ * The full-screen location chooser: a map with a pin fixed at its centre; the user moves the map
+ * under the pin (or jumps to his own position) and confirms with "确定", or leaves with "取消".
+ */
+export interface LocationChooser {
+  /** the chosen place, or null when the user cancelled */
+  choose(options?: { start?: MapPoint | null }): Promise<MapPoint | null>
+}
+
+/** The centre of the province, where the chooser starts without any other position. */
+export const CHOOSER_FALLBACK: MapPoint = { latitude: 26.815, longitude: 106.875 }
+
+/** Shown inside the app's phone-sized column when there is one. */
+function host(): HTMLElement {
+  return document.querySelector<HTMLElement>('.app-shell') ?? document.body
+}
+
+export const webLocationChooser: LocationChooser = {
+  async choose({ start } = {}) {
+    const { default: ChooserScreen } = await import('./LocationChooser.vue')
+    return new Promise<MapPoint | null>((resolve) => {
+      const el = document.createElement('div')
+      host().append(el)
+      const app = createApp({
+        render: () =>
+          h(ChooserScreen, {
+            start: start ?? null,
+            onDone: (place: MapPoint | null) => {
+              app.unmount()
+              el.remove()
+              resolve(place)
+            },
+          }),
+      })
+      app.mount(el)
+    })
+  },
+}
+
+export const locationChooser = swappable<LocationChooser>(webLocationChooser)
+
+export const chooseLocation = (options?: { start?: MapPoint | null }) =>
+  locationChooser.current.choose(options)
