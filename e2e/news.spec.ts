@@ -59,12 +59,15 @@ test.describe('news', () => {
         ran: [w.__articleScriptRan, w.__articleHandlerRan, w.__articleLinkRan],
         title: document.title,
         scripts: root.querySelectorAll('script, iframe, form, input').length,
-        handlers: [...root.querySelectorAll('*')].flatMap((el) =>
-          [...el.attributes].map((a) => a.name).filter((n) => n.startsWith('on')),
+        handlers: Array.from(root.querySelectorAll('*')).flatMap((el) =>
+          Array.from(el.attributes)
+            .map((a) => a.name)
+            .filter((n) => n.startsWith('on')),
         ),
-        links: [...root.querySelectorAll('a')].map((a) => a.getAttribute('href')),
-        fixed: [...root.querySelectorAll('*')].filter((el) => getComputedStyle(el).position === 'fixed')
-          .length,
+        links: Array.from(root.querySelectorAll('a')).map((a) => a.getAttribute('href')),
+        fixed: Array.from(root.querySelectorAll('*')).filter(
+          (el) => getComputedStyle(el).position === 'fixed',
+        ).length,
       }
     })
     expect(traces).toEqual({
