@@ -27,7 +27,7 @@ async function mountMap(props: Record<string, unknown>) {
 }
 
 const part = (id: number, kind: string) =>
-  document.querySelector<HTMLElement>(`.map-marker[data-marker-id="${id}"] [data-part="${kind}"]`)!
+  document.querySelector<HTMLElement>(`[data-marker-id="${id}"][data-part="${kind}"]`)!
 
 describe('map view', () => {
   it('reports taps on a marker label, callout and picture with the marker id', async () => {

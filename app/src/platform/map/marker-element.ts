@@ -4,69 +4,95 @@ export type MarkerPart = 'icon' | 'label' | 'callout'
 
 export const DEFAULT_MARKER_SIZE = 32
 
-/**
- * The DOM of one marker: the callout bubble above the picture, the picture, the label below.
- * Texts go in as text, never as markup (station names come from the service).
- */
-export function markerElement(marker: MapMarker): HTMLElement {
-  const width = marker.width ?? DEFAULT_MARKER_SIZE
-  const height = marker.height ?? DEFAULT_MARKER_SIZE
-  const root = document.createElement('div')
-  root.className = 'map-marker'
-  root.dataset.markerId = String(marker.id)
-  root.style.width = `${width}px`
-  root.style.height = `${height}px`
+export function markerSize(marker: MapMarker): { width: number; height: number } {
+  return { width: marker.width ?? DEFAULT_MARKER_SIZE, height: marker.height ?? DEFAULT_MARKER_SIZE }
+}
 
-  if (marker.callout) {
-    const callout = part('callout', marker.callout.content)
-    callout.className = 'map-marker__callout'
-    callout.hidden = marker.callout.display !== 'ALWAYS'
-    if (marker.callout.color) callout.style.color = marker.callout.color
-    if (marker.callout.bgColor) callout.style.setProperty('--map-callout-bg', marker.callout.bgColor)
-    root.append(callout)
-  }
+function tagged(el: HTMLElement, marker: MapMarker, part: MarkerPart): HTMLElement {
+  el.dataset.markerId = String(marker.id)
+  el.dataset.part = part
+  return el
+}
 
+/** The marker's picture, its bottom centre on the position. */
+export function iconElement(marker: MapMarker): HTMLElement {
+  const { width, height } = markerSize(marker)
   const icon = document.createElement('img')
   icon.className = 'map-marker__icon'
   icon.src = marker.iconPath
   icon.alt = ''
   icon.draggable = false
-  icon.dataset.part = 'icon'
   icon.style.width = `${width}px`
   icon.style.height = `${height}px`
-  root.append(icon)
-
-  if (marker.label) {
-    const label = part('label', marker.label.content)
-    label.className = 'map-marker__label'
-    if (marker.label.color) label.style.color = marker.label.color
-    if (marker.label.fontSize) label.style.fontSize = `${marker.label.fontSize}px`
-    if (marker.label.bgColor) label.style.background = marker.label.bgColor
-    root.append(label)
-  }
-  return root
+  return tagged(icon, marker, 'icon')
 }
 
-function part(kind: MarkerPart, text: string): HTMLElement {
+/**
+ * The text under the picture. Texts go in as text, never as markup (station names come from
+ * the service).
+ */
+export function labelElement(marker: MapMarker): HTMLElement | undefined {
+  if (!marker.label) return undefined
+  const label = button(marker.label.content)
+  label.className = 'map-marker__label'
+  if (marker.label.color) label.style.color = marker.label.color
+  if (marker.label.fontSize) label.style.fontSize = `${marker.label.fontSize}px`
+  if (marker.label.bgColor) label.style.background = marker.label.bgColor
+  return tagged(label, marker, 'label')
+}
+
+/** The bubble above the picture; hidden until the picture is tapped unless shown always. */
+export function calloutElement(marker: MapMarker): HTMLElement | undefined {
+  if (!marker.callout) return undefined
+  const { height } = markerSize(marker)
+  const callout = button(marker.callout.content)
+  callout.className = 'map-marker__callout'
+  callout.hidden = marker.callout.display !== 'ALWAYS'
+  callout.style.bottom = `${height + 8}px`
+  if (marker.callout.color) callout.style.color = marker.callout.color
+  if (marker.callout.bgColor) callout.style.setProperty('--map-callout-bg', marker.callout.bgColor)
+  return tagged(callout, marker, 'callout')
+}
+
+function button(text: string): HTMLElement {
   const el = document.createElement('div')
-  el.dataset.part = kind
   el.setAttribute('role', 'button')
   el.tabIndex = 0
   el.textContent = text
   return el
 }
 
-/** Which part of a marker a tap landed on. */
-export function tappedPart(target: EventTarget | null): MarkerPart {
-  const el = target instanceof Element ? target.closest<HTMLElement>('[data-part]') : null
-  const kind = el?.dataset.part
-  return kind === 'label' || kind === 'callout' ? kind : 'icon'
-}
-
 /** The dot of the user's own position. */
 export function ownPositionElement(): HTMLElement {
   const dot = document.createElement('div')
   dot.className = 'map-own-position'
+  dot.setAttribute('role', 'img')
   dot.setAttribute('aria-label', '我的位置')
   return dot
+}
+
+interface Box {
+  left: number
+  top: number
+  right: number
+  bottom: number
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+
+/**
+ * Hides every label that would cover one placed before it, as a map does: the first markers
+ * (the nearest, in a nearest-first list) keep their names; a zoom in brings the others back.
+ */
+export function declutterLabels(labels: readonly HTMLElement[]): void {
+  const placed: Box[] = []
+  for (const label of labels) {
+    label.classList.remove('map-marker__label--hidden')
+    const r = label.getBoundingClientRect()
+    if (r.width === 0 || r.height === 0) continue
+    const box = { left: r.left - 2, top: r.top - 1, right: r.right + 2, bottom: r.bottom + 1 }
+    if (placed.some((p) => overlaps(p, box))) label.classList.add('map-marker__label--hidden')
+    else placed.push(box)
+  }
 }

@@ -102,10 +102,10 @@ describe('nearby stations', () => {
   it('opens the station of a tapped callout', async () => {
     platform.transport.ok('GET', '/station/list', { list: stationRows(2, 30) })
     await openPage(NEARBY)
-    const icon = topPage().querySelector<HTMLElement>('.map-marker[data-marker-id="31"] [data-part="icon"]')!
+    const icon = topPage().querySelector<HTMLElement>('[data-marker-id="31"][data-part="icon"]')!
     icon.click()
     await settle()
-    topPage().querySelector<HTMLElement>('.map-marker[data-marker-id="31"] [data-part="callout"]')!.click()
+    topPage().querySelector<HTMLElement>('[data-marker-id="31"][data-part="callout"]')!.click()
     await settle()
     expect(stackRoutes()).toEqual([NEARBY, 'pages/site/detail/index'])
     expect(currentPages()[1].query).toEqual({ id: '31' })
@@ -123,7 +123,7 @@ describe('nearby stations', () => {
       .click()
     await settle()
     expect(platform.transport.last('/station/list')?.data).toMatchObject({ latitude: 26.5, longitude: 106.6 })
-    expect(topPage().querySelectorAll('.map-marker')).toHaveLength(2)
+    expect(topPage().querySelectorAll('[data-part="icon"]')).toHaveLength(2)
   })
 
   it('shows no map when the fetch fails', async () => {

@@ -1,0 +1,189 @@
+import type { Page } from '@playwright/test'
+import type { StationListItem } from '@orlenta/wire'
+import { test, expect, demo, snap } from './fixtures'
+
+/** The visible screen (tab screens stay mounted underneath). */
+const screen = (page: Page) => page.locator('.page-frame:visible').last()
+const cards = (page: Page) => screen(page).locator('.station-card')
+
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.app-loading:visible')).toHaveCount(0)
+  await page.waitForTimeout(300)
+  await snap(page, name)
+}
+
+/** Scrolls the visible screen down to the end of its list, as a finger does, and waits for the next page. */
+async function scrollToEnd(page: Page, expectCards: number): Promise<void> {
+  const body = screen(page).locator('.page-frame__body')
+  const box = (await body.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(async () => {
+    await page.mouse.wheel(0, 600)
+    await expect(cards(page)).toHaveCount(expectCards, { timeout: 300 })
+  }).toPass({ timeout: 10_000 })
+}
+
+async function stationsOf(serviceURL: string, token: string, query: Record<string, string>) {
+  const res = await fetch(`${serviceURL}/api/station/list?${new URLSearchParams(query)}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  })
+  return ((await res.json()) as { data: { list: StationListItem[] } }).data.list
+}
+
+test.beforeEach(async ({ page }) => {
+  // the flows never wait for map tiles: the map has to work without them
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort())
+})
+
+test.describe('stations', () => {
+  test('home: two more pages on scrolling, and the first page again after a station', async ({
+    page,
+    signInAs,
+  }) => {
+    await signInAs(page, demo.staff.province)
+    await expect(page).toHaveURL(/#\/pages\/tabbar\/index\/index/)
+    await expect(cards(page)).toHaveCount(10)
+    await expect(screen(page).getByRole('status')).toHaveText(/^A类站点总计\d+个$/)
+    await expect(screen(page).getByText('公告')).toBeVisible()
+    await shot(page, 'stations-home')
+
+    await scrollToEnd(page, 20)
+    await scrollToEnd(page, 30)
+    const far = cards(page).nth(24)
+    const name = (await far.locator('.station-card__name').textContent())!
+    await far.click()
+    await expect(page).toHaveURL(/#\/pages\/site\/detail\/index\?id=\d+/)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/tabbar\/index\/index/)
+    await expect(cards(page)).toHaveCount(10)
+    await expect(cards(page).locator('.station-card__name', { hasText: name })).toHaveCount(0)
+
+    await screen(page).getByRole('tab', { name: 'B类站点' }).click()
+    await expect(screen(page).getByRole('status')).toHaveText(/^B类站点总计\d+个$/)
+    await screen(page).getByRole('button', { name: '关闭统计' }).click()
+    await expect(screen(page).getByRole('status')).toHaveCount(0)
+    await shot(page, 'stations-home-class-b')
+  })
+
+  test('station list: filtered by status, then by a district from the area picker', async ({
+    page,
+    signInAs,
+  }) => {
+    await signInAs(page, demo.staff.province)
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name: '全部站点' }).click()
+    await expect(page).toHaveURL(/#\/pages\/tabbar\/all\/index/)
+    await expect(cards(page)).toHaveCount(10)
+    const area = screen(page).getByRole('group', { name: '负责区域' })
+    await expect(area).toContainText('全部区域')
+    const figures = screen(page).locator('.all-stations__figures')
+    await expect(figures).toContainText('站点数量')
+    await expect(figures).toContainText(/时点 ：[\d.]+元/)
+    await shot(page, 'stations-list')
+    const allCount = Number(await figures.locator('.all-stations__figure-value').first().textContent())
+
+    await screen(page).getByRole('button', { name: '状态' }).click()
+    await screen(page).getByRole('menuitemradio', { name: '已签约' }).click()
+    await expect(cards(page).first()).toBeVisible()
+    await expect(cards(page).locator('.station-card__tag', { hasNotText: '已签约' })).toHaveCount(0)
+    await expect
+      .poll(async () => Number(await figures.locator('.all-stations__figure-value').first().textContent()))
+      .toBeLessThan(allCount)
+
+    await area.getByRole('button', { name: /全部区域/ }).click()
+    const picker = page.getByRole('dialog', { name: '请选择地区' })
+    await expect(picker).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '请选择负责区域' })).toHaveCount(0)
+    for (const name of ['贵州省', '贵阳市', '南明区']) await picker.getByText(name, { exact: true }).click()
+    await expect(picker).toBeHidden()
+    await expect(area).toContainText('全部区域 - 南明区')
+    await expect(cards(page).first()).toBeVisible()
+    const addresses = await cards(page).locator('.station-card__address').allTextContents()
+    expect(addresses.length).toBeGreaterThan(0)
+    for (const a of addresses) expect(a).toContain('贵州省贵阳市南明区')
+    await expect(cards(page).locator('.station-card__tag', { hasNotText: '已签约' })).toHaveCount(0)
+    await shot(page, 'stations-list-filtered')
+
+    await screen(page).getByRole('button', { name: '切换区域' }).click()
+    const sheet = page.getByRole('dialog', { name: '请选择负责区域' })
+    await expect(sheet.getByRole('option')).toHaveCount(10)
+    await sheet.getByRole('option', { name: '遵义市' }).click()
+    await sheet.getByRole('button', { name: '确定' }).click()
+    await expect(area).toContainText('遵义市')
+    await expect(area).not.toContainText('南明区')
+    for (const a of await cards(page).locator('.station-card__address').allTextContents())
+      expect(a).toContain('贵州省遵义市')
+  })
+
+  test('search: a station found by name opens its detail', async ({ page, signInAs, serviceURL }) => {
+    const session = await signInAs(page, demo.staff.province)
+    const [target] = await stationsOf(serviceURL, session.token, { keywords: '永乐村' })
+    expect(target).toBeTruthy()
+
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name: '全部站点' }).click()
+    await screen(page).getByRole('button', { name: '搜索网点' }).click()
+    await expect(page).toHaveURL(/#\/pages\/site\/search\/search/)
+    await expect(screen(page).getByText('暂无匹配结果,请重新搜索')).toBeVisible()
+    const input = screen(page).getByPlaceholder('请输入站点名称')
+    await input.fill('永乐村')
+    await input.press('Enter')
+    await expect(cards(page)).toHaveCount(1)
+    await expect(cards(page).first()).toContainText(target.name)
+    await expect(cards(page).first()).toContainText(target.status_text)
+    await shot(page, 'stations-search')
+
+    await input.fill('没有这个站')
+    await screen(page).getByRole('button', { name: '搜索', exact: true }).click()
+    await expect(screen(page).getByText('暂无匹配结果,请重新搜索')).toBeVisible()
+    await input.fill('永乐')
+    await input.press('Enter')
+    await cards(page).first().click()
+    await expect(page).toHaveURL(new RegExp(`#/pages/site/detail/index\\?id=${target.id}$`))
+  })
+
+  test('nearby: markers of the nearest stations, a label opens the station', async ({
+    page,
+    signInAs,
+    serviceURL,
+  }) => {
+    const session = await signInAs(page, demo.staff.province)
+    const nearest = await stationsOf(serviceURL, session.token, {
+      field: 'distance',
+      order: 'asc',
+      latitude: '26.647',
+      longitude: '106.63',
+      limit: '200',
+    })
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name: '全部站点' }).click()
+    await screen(page).getByRole('button', { name: '附近网点' }).click()
+    await expect(page).toHaveURL(/#\/pages\/site\/nearbySite\/index/)
+    await expect(screen(page).getByText('附近站点')).toBeVisible()
+    const markers = screen(page).locator('[data-part="icon"]')
+    await expect(markers).toHaveCount(nearest.length)
+    // the view settles on the markers after half a second
+    await page.waitForTimeout(900)
+    await shot(page, 'stations-nearby')
+
+    // the nearest station keeps its name on the map; names that would cover it are left out
+    const first = nearest[0]
+    const label = screen(page).locator(`[data-marker-id="${first.id}"][data-part="label"]`)
+    await expect(label).toHaveText(first.name)
+    await expect(label).not.toHaveClass(/map-marker__label--hidden/)
+    expect(await screen(page).locator('.map-marker__label--hidden').count()).toBeGreaterThan(0)
+    await label.click()
+    await expect(page).toHaveURL(new RegExp(`#/pages/site/detail/index\\?id=${first.id}$`))
+  })
+
+  test('nearby without a position says so and offers a retry', async ({ page, context, signInAs }) => {
+    await context.clearPermissions()
+    await signInAs(page, demo.staff.province)
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name: '全部站点' }).click()
+    await expect(page.getByText('无法获取当前位置')).toBeVisible()
+    await screen(page).getByRole('button', { name: '附近网点' }).click()
+    await expect(screen(page).getByText('无法获取当前位置')).toBeVisible()
+    await expect(screen(page).getByRole('button', { name: '重试' })).toBeVisible()
+    await shot(page, 'stations-nearby-no-position')
+    await context.grantPermissions(['geolocation'])
+    await screen(page).getByRole('button', { name: '重试' }).click()
+    await expect(screen(page).locator('[data-part="icon"]').first()).toBeVisible()
+  })
+})
