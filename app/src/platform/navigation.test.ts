@@ -55,13 +55,21 @@ describe('page stack', () => {
     await switchTab('pages/tabbar/all/index')
     await settle()
     expect(stackRoutes()).toEqual(['pages/tabbar/all/index'])
-    // both tabs stay mounted, only the chosen one shows
-    const frames = document.querySelectorAll('.tab-host .page-frame')
-    expect([...frames].map((f) => f.getAttribute('data-route'))).toEqual([
-      'pages/tabbar/index/index',
-      'pages/tabbar/all/index',
-    ])
     expect(topPage().getAttribute('data-route')).toBe('pages/tabbar/all/index')
+  })
+
+  it('a created tab stays alive: switching back shows the same screen, not a new one', async () => {
+    await openPage('pages/users/login/index')
+    await switchTab('pages/tabbar/index/index')
+    await settle()
+    const home = topPage()
+    await switchTab('pages/tabbar/all/index')
+    await settle()
+    expect(home.isConnected).toBe(false)
+    await switchTab('pages/tabbar/index/index')
+    await settle()
+    expect(topPage()).toBe(home)
+    expect(document.querySelectorAll('.page-frame')).toHaveLength(1)
   })
 
   it('opening a tab screen shows it as a tab with the tab bar', async () => {
@@ -72,14 +80,20 @@ describe('page stack', () => {
     expect(document.querySelector('.tab-bar [aria-selected="true"]')?.textContent).toContain('全部站点')
   })
 
-  it('every screen below the top stays mounted but hidden', async () => {
+  it('a covered screen stays alive out of the document and comes back as it was', async () => {
     await openPage('pages/users/login/index')
+    const login = topPage()
+    const input = login.querySelector('input')!
+    input.value = '13800000001'
     await open('pages/users/register/staff')
     await settle()
-    const frames = [...document.querySelectorAll<HTMLElement>('.page-stack > .page-frame')]
-    expect(frames).toHaveLength(2)
-    expect(frames[0].style.display).toBe('none')
-    expect(frames[1].style.display).toBe('')
+    // only the screen on top is in the document, so its texts are the only ones found
+    expect(document.querySelectorAll('.page-frame')).toHaveLength(1)
+    expect(login.isConnected).toBe(false)
+    back()
+    await settle()
+    expect(topPage()).toBe(login)
+    expect(login.querySelector('input')!.value).toBe('13800000001')
   })
 
   it('rejects an unknown route', async () => {

@@ -5,6 +5,7 @@ import { storageBackend } from '@/platform/storage'
 import { config } from '@/config'
 import { TransportError } from '@/platform/transport'
 import { openPage, platform, settle, stackRoutes, topPage } from '../../../../test/harness'
+import { currentPages } from '@/platform/navigation'
 
 const LOGIN = 'pages/users/login/index'
 
@@ -399,7 +400,7 @@ describe('login screen: privacy and the update feed', () => {
       platform.transport.ok('POST', '/agent/login_code', { token: 't', type: 'agent', expire_time: 1 })
       platform.transport.ok('GET', '/agent/info', { info: { ...USER, type: 'agent' } })
       const w = await openLogin()
-      const loginFrame = topPage()
+      const loginKey = currentPages()[0].key
       await dialogButton('同意并继续')
       await w.findAll('[role="tab"]')[1].trigger('click')
       await tap('验证码登录')
@@ -410,7 +411,7 @@ describe('login screen: privacy and the update feed', () => {
       expect(stackRoutes()).toEqual([LOGIN, 'pages/agent/index/index'])
       expect(storage.get('pop_show')).toBe(true)
       // the login screen was not relaunched: the same screen, no prompt underneath
-      expect(loginFrame.isConnected).toBe(true)
+      expect(currentPages()[0].key).toBe(loginKey)
       expect(dialogs()).toEqual([])
     } finally {
       vi.useRealTimers()
