@@ -17,6 +17,7 @@ import authentication from './plugins/authentication'
 import sms, { type SmsDriver } from './plugins/sms'
 import uploads from './plugins/uploads'
 import web from './plugins/web'
+import cors from './plugins/cors'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,6 +54,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
   app.decorate('settings', settings)
   installEnvelope(app as unknown as FastifyInstance)
 
+  await app.register(cors, { origins: settings.corsOrigins })
   await app.register(database, { settings })
   await app.register(authentication)
   await app.register(sms, { settings, driver: options.sms })

@@ -20,6 +20,8 @@ export interface Settings {
   scryptCost: number
   /** level of the server log: fatal, error, warn, info, debug or silent */
   logLevel: string
+  /** origins allowed to call the service from another origin (the phone shells); none by default */
+  corsOrigins: string[]
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Orlenta2026'
@@ -53,6 +55,10 @@ export function loadSettings(
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
     scryptCost,
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
     ...overrides,
   }
 }
