@@ -168,6 +168,17 @@ const FIELD_NAMES = new Set<string>([
   'village_name',
 ])
 
+const statements = new WeakMap<Db, Map<string, ReturnType<Db['prepare']>>>()
+
+/** A prepared statement, compiled once per connection and text (writes build their text from the fields given). */
+function prepared(db: Db, sql: string): ReturnType<Db['prepare']> {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let statement = cache.get(sql)
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)))
+  return statement
+}
+
 /** 'YYYY-MM-DD HH:mm:ss' in the service's local time. */
 export function timestamp(d = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0')
@@ -204,11 +215,12 @@ export function insertStation(
   cols.push('create_time', 'update_time')
   values.push(time, time)
   return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare(`INSERT INTO stations (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-      .run(...values)
+    const { lastInsertRowid } = prepared(
+      db,
+      `INSERT INTO stations (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    ).run(...values)
     const id = Number(lastInsertRowid)
-    db.prepare('UPDATE stations SET serial_number = ? WHERE id = ?').run(serialNumber(id), id)
+    prepared(db, 'UPDATE stations SET serial_number = ? WHERE id = ?').run(serialNumber(id), id)
     return id
   })()
 }
