@@ -117,7 +117,7 @@ test.describe('station-master workspace', () => {
     await shot(page, 'workspace-contract')
     await page.getByText('合作协议', { exact: true }).click()
     await expect(page).toHaveURL(/#\/pages\/site\/bankMannage\/contract/)
-    for (const src of station.contract) await expect.soft(page.locator(`img[src="${src}"]`)).toBeVisible()
+    for (const src of station.contract) await expect(page.locator(`img[src="${src}"]`)).toBeVisible()
     await shot(page, 'workspace-contract-photos')
     await page.goBack()
     await page.goBack()
