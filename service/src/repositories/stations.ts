@@ -17,6 +17,7 @@ import type {
   StationTotals,
   VillageProfile,
 } from '@orlenta/wire'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../plugins/database'
 
 export const STATUS_TEXT: Record<StationStatus, string> = { 0: '考察中', 1: '已签约', 2: '考察失败' }
@@ -168,14 +169,14 @@ const FIELD_NAMES = new Set<string>([
   'village_name',
 ])
 
-const statements = new WeakMap<Db, Map<string, ReturnType<Db['prepare']>>>()
+const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>()
 
 /** A prepared statement, compiled once per connection and text (writes build their text from the fields given). */
-function prepared(db: Db, sql: string): ReturnType<Db['prepare']> {
+function prepared(db: Db, sql: string): Statement<unknown[]> {
   let cache = statements.get(db)
   if (!cache) statements.set(db, (cache = new Map()))
   let statement = cache.get(sql)
-  if (!statement) cache.set(sql, (statement = db.prepare(sql)))
+  if (!statement) cache.set(sql, (statement = db.prepare<unknown[]>(sql)))
   return statement
 }
 
