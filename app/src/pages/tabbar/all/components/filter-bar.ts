@@ -27,7 +27,6 @@ export function tapFilter(items: readonly FilterItem[], index: number): FilterIt
     tapped.active = !tapped.active
   } else {
     tapped.value = tapped.value === 'asc' ? 'desc' : 'asc'
-    tapped.active = true
     for (const item of next) if (item.kind === 'dropdown') item.active = false
   }
   return next
