@@ -11,6 +11,8 @@ export interface PageContext {
   visible: Ref<boolean>
   hooks: { [K in PageHook]: Array<K extends 'load' ? (query: Query) => void : () => void> }
   backPress: Array<() => boolean | void>
+  /** scrolls the screen's content; set by the frame that renders the screen */
+  scrollTo?: (top: number) => void
 }
 
 export const pageContextKey: InjectionKey<PageContext> = Symbol('page-context')
@@ -64,6 +66,15 @@ export function onReachBottom(fn: () => void): void {
 /** The back key was pressed on this screen: return true to keep the screen. */
 export function onBackPress(fn: () => boolean | void): void {
   context()?.backPress.push(fn)
+}
+
+/**
+ * Scrolls the calling screen's content to `top` (0: the top). For a screen that starts its list
+ * again when it is shown: the position it was left at belongs to the old list.
+ */
+export function useScrollTo(): (top: number) => void {
+  const ctx = context()
+  return (top) => ctx?.scrollTo?.(top)
 }
 
 /** The page context of the screen that holds the calling component. */

@@ -99,14 +99,16 @@ describe('home station list', () => {
     await reachBottom()
     await reachBottom()
     expect(cardNames(topPage())).toHaveLength(25)
+    const scroller = () => topPage().querySelector<HTMLElement>('.page-frame__body')!
+    scroller().scrollTop = 2400
     topPage().querySelectorAll<HTMLElement>('.station-card')[22].click()
     await settle()
     expect(stackRoutes()).toEqual([HOME, 'pages/site/detail/index'])
-    expect(platform.transport.calls.length).toBeGreaterThan(0)
     back()
     await settle()
     expect(cardNames(topPage())).toHaveLength(10)
     expect(platform.transport.last('/station/list')?.data.page).toBe(1)
+    expect(scroller().scrollTop).toBe(0)
   })
 })
 
