@@ -2,9 +2,11 @@ import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { AgentInfo, VillageProfile } from '@orlenta/wire'
-import { platform, settle } from '../../../../../test/harness'
+import { open } from '@/platform/navigation'
+import { openPage, platform, settle, stackRoutes } from '../../../../../test/harness'
 import {
   confirmSheet,
+  drawerBack,
   drawerOpen,
   messageBar,
   rowValue,
@@ -250,5 +252,19 @@ describe('the station-master search drawer', () => {
     await tapButton('选择该站长')
     expect(chosen).toEqual([MASTER])
     expect(drawerOpen('站长搜索')).toBe(false)
+  })
+})
+
+describe('the drawers on screens of their own', () => {
+  it.each([
+    ['pages/site/add/villageInfo', '村概况'],
+    ['pages/site/add/agentInfo', '站长信息'],
+  ])('%s opens its drawer at once, and its arrow goes back', async (route, title) => {
+    await openPage('pages/site/maptest/index')
+    await open(route)
+    await settle()
+    expect(drawerOpen(title)).toBe(true)
+    await drawerBack()
+    expect(stackRoutes()).toEqual(['pages/site/maptest/index'])
   })
 })
