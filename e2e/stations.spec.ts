@@ -23,6 +23,10 @@ async function scrollToEnd(page: Page, expectCards: number): Promise<void> {
   }).toPass({ timeout: 10_000 })
 }
 
+async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name }).click()
+}
+
 async function stationsOf(serviceURL: string, token: string, query: Record<string, string>) {
   const res = await fetch(`${serviceURL}/api/station/list?${new URLSearchParams(query)}`, {
     headers: { Authorization: `Bearer ${token}` },
@@ -70,7 +74,7 @@ test.describe('stations', () => {
     signInAs,
   }) => {
     await signInAs(page, demo.staff.province)
-    await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name: '全部站点' }).click()
+    await openTab(page, '全部站点')
     await expect(page).toHaveURL(/#\/pages\/tabbar\/all\/index/)
     await expect(cards(page)).toHaveCount(10)
     const area = screen(page).getByRole('group', { name: '负责区域' })
@@ -119,7 +123,7 @@ test.describe('stations', () => {
     const [target] = await stationsOf(serviceURL, session.token, { keywords: '永乐村' })
     expect(target).toBeTruthy()
 
-    await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name: '全部站点' }).click()
+    await openTab(page, '全部站点')
     await screen(page).getByRole('button', { name: '搜索网点' }).click()
     await expect(page).toHaveURL(/#\/pages\/site\/search\/search/)
     await expect(screen(page).getByText('暂无匹配结果,请重新搜索')).toBeVisible()
@@ -153,7 +157,7 @@ test.describe('stations', () => {
       longitude: '106.63',
       limit: '200',
     })
-    await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name: '全部站点' }).click()
+    await openTab(page, '全部站点')
     await screen(page).getByRole('button', { name: '附近网点' }).click()
     await expect(page).toHaveURL(/#\/pages\/site\/nearbySite\/index/)
     await expect(screen(page).getByText('附近站点')).toBeVisible()
@@ -176,7 +180,7 @@ test.describe('stations', () => {
   test('nearby without a position says so and offers a retry', async ({ page, context, signInAs }) => {
     await context.clearPermissions()
     await signInAs(page, demo.staff.province)
-    await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name: '全部站点' }).click()
+    await openTab(page, '全部站点')
     await expect(page.getByText('无法获取当前位置')).toBeVisible()
     await screen(page).getByRole('button', { name: '附近网点' }).click()
     await expect(screen(page).getByText('无法获取当前位置')).toBeVisible()
