@@ -18,7 +18,7 @@ const DETAILS = {
 }
 
 const rows = () =>
-  [...topPage().querySelectorAll('.agent-file__group .van-cell:not(.public-radio)')].map((c) => [
+  [...topPage().querySelectorAll('.read-only__group .van-cell:not(.public-radio)')].map((c) => [
     c.querySelector('.van-cell__title')?.textContent?.trim(),
     c.querySelector('.van-cell__value')?.textContent?.trim() ?? '',
   ])
