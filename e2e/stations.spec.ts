@@ -109,8 +109,8 @@ test.describe('stations', () => {
 
     await screen(page).getByRole('button', { name: '切换区域' }).click()
     const sheet = page.getByRole('dialog', { name: '请选择负责区域' })
-    await expect(sheet.getByRole('option')).toHaveCount(10)
-    await sheet.getByRole('option', { name: '遵义市' }).click()
+    await expect(sheet.getByRole('radio')).toHaveCount(10)
+    await sheet.getByRole('radio', { name: '遵义市' }).click()
     await sheet.getByRole('button', { name: '确定' }).click()
     await expect(area).toContainText('遵义市')
     await expect(area).not.toContainText('南明区')

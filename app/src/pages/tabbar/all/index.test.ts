@@ -7,28 +7,13 @@ import { openPage, platform, reachBottom, settle, stackRoutes, topPage } from '.
 import { cardNames, stationRows } from '../../../../test/fixtures/stations'
 import { smallRegion } from '../../../../test/region-fixture'
 import type { RecordedCall } from '../../../../test/fakes/transport'
+import { staffUser } from '../../../../test/fixtures/site-form'
 import { areaFilterOf } from './area-filter'
 
 const ALL = 'pages/tabbar/all/index'
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 
-const user = (over: Partial<UserInfo> = {}): UserInfo => ({
-  id: 7,
-  type: 'staff',
-  name: '王建国',
-  phone: '13800000001',
-  hidden_phone: '138****0001',
-  avatar: '',
-  id_card: '',
-  city: [
-    { id: 290, name: '贵阳市', level: 2 },
-    { id: 291, name: '遵义市', level: 2 },
-  ],
-  city_id: 24,
-  city_name: '贵州省',
-  city_level: 1,
-  ...over,
-})
+const user = staffUser
 
 /** Signs in as `who` (stored and answered by /staff/info) and serves ten stations a page. */
 function signedIn(who: UserInfo) {
@@ -59,8 +44,8 @@ async function tap(el: HTMLElement): Promise<void> {
 
 const filter = (text: string) => tap(byText('.filter-bar__item', text))
 const menu = (text: string) => tap(byText('.all-stations__menu-item', text))
-const sheetOption = (text: string) => tap(byText('.select-sheet__option', text))
-const sheetOpen = () => !!document.querySelector('.select-sheet') && isShown('.select-sheet')
+const sheetOption = (text: string) => tap(byText('.choice-sheet__option', text))
+const sheetOpen = () => !!document.querySelector('.choice-sheet') && isShown('.choice-sheet')
 const areaRow = () => page().querySelector('.all-stations__area-name')?.textContent?.replace(/\s+/g, '') ?? ''
 
 function isShown(selector: string): boolean {
@@ -86,16 +71,16 @@ describe('station list: the user record', () => {
 
     await tap(page().querySelector<HTMLElement>('.all-stations__area-switch')!)
     expect(sheetOpen()).toBe(true)
-    expect([...document.querySelectorAll('.select-sheet__option')].map((o) => o.textContent?.trim())).toEqual(
+    expect([...document.querySelectorAll('.choice-sheet__option')].map((o) => o.textContent?.trim())).toEqual(
       ['全部区域', '贵阳市', '遵义市'],
     )
     await sheetOption('遵义市')
-    await tap(byText('.select-sheet__confirm', '确定'))
-    expect(lastList()).toMatchObject({ city_id: 291, county_id: '', page: 1 })
+    await tap(byText('.choice-sheet__action--confirm', '确定'))
+    expect(lastList()).toMatchObject({ city_id: 292, county_id: '', page: 1 })
 
     await tap(page().querySelector<HTMLElement>('.all-stations__area-switch')!)
     await sheetOption('全部区域')
-    await tap(byText('.select-sheet__confirm', '确定'))
+    await tap(byText('.choice-sheet__action--confirm', '确定'))
     expect(lastList()).toMatchObject({ city_id: '', county_id: '', page: 1 })
     expect(areaRow()).toContain('全部区域')
   })
@@ -133,7 +118,7 @@ describe('station list: the area sheet', () => {
     signedIn(user())
     await openPage(ALL)
     await tap(page().querySelector<HTMLElement>('.all-stations__area-switch')!)
-    await tap(byText('.select-sheet__confirm', '确定'))
+    await tap(byText('.choice-sheet__action--confirm', '确定'))
     expect(platform.ui.lastToast()).toMatchObject({ title: '请选择负责区域', icon: 'none' })
     expect(sheetOpen()).toBe(true)
   })
@@ -145,7 +130,7 @@ describe('station list: the area sheet', () => {
     expect(cardNames(page())).toHaveLength(20)
     await tap(page().querySelector<HTMLElement>('.all-stations__area-switch')!)
     await sheetOption('贵阳市')
-    await tap(byText('.select-sheet__confirm', '确定'))
+    await tap(byText('.choice-sheet__action--confirm', '确定'))
     expect(cardNames(page())).toHaveLength(10)
     expect(sheetOpen()).toBe(false)
     expect(storage.get('userInfo')).toMatchObject({ city_id: 290, city_name: '贵阳市' })
@@ -160,8 +145,8 @@ describe('station list: the area sheet', () => {
     expect(lastList()).toMatchObject({ city_id: '290', county_id: '2695' })
     await tap(page().querySelector<HTMLElement>('.all-stations__area-switch')!)
     await sheetOption('遵义市')
-    await tap(byText('.select-sheet__confirm', '确定'))
-    expect(lastList()).toMatchObject({ city_id: 291, county_id: '' })
+    await tap(byText('.choice-sheet__action--confirm', '确定'))
+    expect(lastList()).toMatchObject({ city_id: 292, county_id: '' })
     expect(areaRow()).toBe('遵义市')
   })
 })
