@@ -17,6 +17,10 @@ export default defineConfig({
           name: 'app',
           root: './app',
           environment: 'happy-dom',
+          // screens that embed a web page must not reach for the network in tests
+          environmentOptions: {
+            happyDOM: { settings: { disableIframePageLoading: true, disableJavaScriptFileLoading: true } },
+          },
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
           setupFiles: ['test/setup.ts'],
           css: false,
