@@ -9,11 +9,13 @@ import { routeBySession } from './launch'
 import { startTheme } from './theme'
 import { preloadRegion } from './region'
 import { installNativePlatform } from './platform/native/install'
+import { quietIconGlyphs } from './platform/icon-glyphs'
 
 async function start(): Promise<void> {
   // inside the phone shells the session token is read from the secure store before the launch rule runs
   await installNativePlatform().catch(() => undefined)
   void relaunch(ENTRY_ROUTE)
+  quietIconGlyphs()
   createApp(App).mount('#app')
   bindBrowserHistory()
   routeBySession()

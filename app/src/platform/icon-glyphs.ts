@@ -1,0 +1,36 @@
+/**
+ * The kit's icons are characters of an icon font drawn by CSS. Left alone, those characters
+ * become part of the accessible name of whatever holds them ("我的物品" would be announced with
+ * the arrow's private-use character after it), so a row, a radio or a tab is no longer found by
+ * its own text. Icons are pictures beside a text: they are hidden from assistive technology,
+ * except an icon that is a control by itself (a close button), which is named instead.
+ */
+
+const ICON = 'i.van-icon'
+const CLOSE_NAME = '关闭'
+
+function quiet(icon: Element): void {
+  if (icon.hasAttribute('aria-hidden') || icon.hasAttribute('aria-label')) return
+  if (icon.getAttribute('role') === 'button') {
+    if (/close-icon/.test(icon.className)) icon.setAttribute('aria-label', CLOSE_NAME)
+    return
+  }
+  icon.setAttribute('aria-hidden', 'true')
+}
+
+function quietWithin(node: Element): void {
+  if (node.matches(ICON)) quiet(node)
+  node.querySelectorAll(ICON).forEach(quiet)
+}
+
+/** Keeps every icon under `root`, present and future, out of accessible names. */
+export function quietIconGlyphs(root: Element = document.body): () => void {
+  quietWithin(root)
+  if (typeof MutationObserver === 'undefined') return () => {}
+  const observer = new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes) if (node instanceof Element) quietWithin(node)
+  })
+  observer.observe(root, { childList: true, subtree: true })
+  return () => observer.disconnect()
+}
