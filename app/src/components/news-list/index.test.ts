@@ -102,6 +102,17 @@ describe.each([
 })
 
 describe('news list', () => {
+  it('on the staff tab a tap on the tab already shown is the category of the next return', async () => {
+    serveNews()
+    await openPage('pages/tabbar/information/index')
+    // the categories made the first one current while 助农动态 (2) is still on screen
+    await tapTab('助农动态')
+    await readFirstArticleAndReturn()
+    expect(askedCategories()).toEqual(['2', '2', '2'])
+    expect(titles()).toEqual(['第2类的文章'])
+    expect(topPage().querySelector('.van-tab--active')?.textContent).toBe('助农动态')
+  })
+
   it('a row opens its article with the id; rows show only the parts they have', async () => {
     platform.transport.ok('GET', '/article/category', { list: categories })
     platform.transport.ok('GET', '/article/list', {
