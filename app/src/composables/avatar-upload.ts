@@ -56,12 +56,17 @@ export function useAvatarUpload(options: AvatarUploadOptions): AvatarUpload {
 
   async function uploadImgFile(image: PickedImage): Promise<void> {
     showLoading({ title: AVATAR_UPLOADING })
-    let url: string | undefined
+    let file: Blob
     try {
-      const file =
+      file =
         image.size < AVATAR_COMPRESS_FROM_BYTES
           ? image.file
           : await imagePicker.current.compress(image.file, AVATAR_COMPRESS_QUALITY)
+    } catch {
+      return failed()
+    }
+    let url: string | undefined
+    try {
       const reply = await transport.current.upload({
         url: config.BASE_URL + '/upload_image',
         file,
@@ -71,8 +76,11 @@ export function useAvatarUpload(options: AvatarUploadOptions): AvatarUpload {
       })
       url = uploadedUrl(reply.data)
     } catch {
-      return failed()
+      // a transfer that fails only takes the indicator down: the avatar stays, without a message
+      hideLoading()
+      return
     }
+    // a reply that is not a stored picture leaves the avatar as it was, and says so
     if (!url) return failed()
     hideLoading()
     await set_avatar(url)
