@@ -49,7 +49,7 @@ test('a staff member records a complete new station and finds it on the station 
   signInAs,
 }) => {
   await signInAs(page, demo.staff.city)
-  await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name: '全部站点' }).click()
+  await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '全部站点' }).click()
   await screen(page)
     .getByRole('navigation', { name: '网点操作' })
     .getByRole('button', { name: '添加网点' })

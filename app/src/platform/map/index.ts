@@ -8,7 +8,8 @@
  *   latitude, longitude  the centre (WGS 84); changing them moves the view
  *   scale                zoom level 3–18, default 16
  *   markers              `MapMarker`s: id, position, picture (`iconPath`, bottom centre on the position,
- *                        32 × 32 unless `width`/`height`), optional `label` (text under the picture) and
+ *                        32 × 32 unless `width`/`height`, named by `title` when it means something),
+ *                        optional `label` (text under the picture) and
  *                        `callout` (bubble above it, shown after a tap on the picture or `display: 'ALWAYS'`)
  *   showLocation         draw the user's own position: `location` when given, else asked once from the device
  * Events

@@ -20,7 +20,7 @@ export function iconElement(marker: MapMarker): HTMLElement {
   const icon = document.createElement('img')
   icon.className = 'map-marker__icon'
   icon.src = marker.iconPath
-  icon.alt = ''
+  icon.alt = marker.title ?? ''
   icon.draggable = false
   icon.style.width = `${width}px`
   icon.style.height = `${height}px`

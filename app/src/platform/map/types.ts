@@ -26,6 +26,8 @@ export interface MapMarker extends MapPoint {
   id: number | string
   /** the marker's picture; its bottom centre sits on the position */
   iconPath: string
+  /** what the picture stands for, for those who cannot see it; none: a decoration */
+  title?: string
   /** px, default 32 × 32 */
   width?: number
   height?: number

@@ -12,6 +12,7 @@ import {
   chooseRadio,
   confirmSheet,
   drawerBack,
+  drawerOpen,
   FORM,
   messageBar,
   openForm,
@@ -378,14 +379,32 @@ describe('the draft', () => {
     ])
   })
 
-  it('closes an open drawer on the back key instead of leaving the form', async () => {
-    await openForm()
-    await tapRow('村概况')
-    backKey()
-    await settle()
-    expect(stackRoutes()).toEqual([FORM])
-    expect(storage.get('form')).toBeUndefined()
-  })
+  it.each([
+    ['a drawer', '村概况', () => drawerOpen('村概况')],
+    ['a select sheet', '站点推荐来源', () => sheetOpen('请选择站点推荐来源')],
+    [
+      'the area picker',
+      '行政位置',
+      () => !!document.querySelector('.area-sheet:not([style*="display: none"])'),
+    ],
+  ])(
+    'closes %s on the back key instead of leaving the form, and keeps the covered form out of reach meanwhile',
+    async (_what, rowTitle, isOpen) => {
+      await openForm()
+      const page = topPage().querySelector<HTMLElement>('.site-add__page')!
+      await tapRow(rowTitle)
+      expect(isOpen()).toBe(true)
+      expect(page.inert).toBe(true)
+      expect(page.getAttribute('aria-hidden')).toBe('true')
+      backKey()
+      await settle()
+      expect(isOpen()).toBe(false)
+      expect(page.inert).toBe(false)
+      expect(page.hasAttribute('aria-hidden')).toBe(false)
+      expect(stackRoutes()).toEqual([FORM])
+      expect(storage.get('form')).toBeUndefined()
+    },
+  )
 
   it('is taken over by the next opening, with the station master’s name, and removed from storage', async () => {
     const draft = { ...newStationRecord(staffUser()), agent_id: 31, agent_name: '陈永福', source: '政府推荐' }

@@ -1,12 +1,15 @@
 /**
  * The sheets and drawers open over the station form, newest last, so that the phone's back key
- * closes the one on top instead of leaving the form.
+ * closes the one on top instead of leaving the form, and so that the screen can keep what they
+ * cover out of reach while one is open.
  */
-import { inject, onBeforeUnmount, provide, watch, type InjectionKey, type Ref } from 'vue'
+import type { OverlayProps } from 'vant'
+import { inject, onBeforeUnmount, provide, shallowReactive, watch, type InjectionKey, type Ref } from 'vue'
 
 export interface OverlayStack {
   /** closes the newest open overlay; false when none is open */
   closeTop(): boolean
+  /** how many are open (reactive) */
   readonly size: number
 }
 
@@ -14,11 +17,17 @@ interface Entry {
   close(): void
 }
 
+/**
+ * The mask of a sheet closes it on a tap, but it is no control of its own (the sheet's "取消" or
+ * "关闭" is): without this the kit announces it as a button without a name.
+ */
+export const MASK_PROPS = { role: undefined, tabindex: undefined } as Partial<OverlayProps>
+
 const overlayKey: InjectionKey<Entry[]> = Symbol('site-add-overlays')
 
 /** Called by the screen that holds the overlays. */
 export function provideOverlays(): OverlayStack {
-  const open: Entry[] = []
+  const open = shallowReactive<Entry[]>([])
   provide(overlayKey, open)
   return {
     closeTop() {
