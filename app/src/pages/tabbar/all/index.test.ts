@@ -207,13 +207,17 @@ describe('station list: the area picker', () => {
     expect(areaFilterOf(result)).toEqual(filter)
   })
 
-  it('opens from the name alone, cut at districts for a province member, and reloads once', async () => {
+  it('opens from the name over the area sheet, cut at districts for a province member, and reloads once', async () => {
     provideRegion(smallRegion())
     signedIn(user())
     await openPage(ALL)
     const before = listCalls().length
     await tap(page().querySelector<HTMLElement>('.all-stations__area-name')!)
-    expect(sheetOpen()).toBe(false)
+    // the name's tap reaches the row too: the sheet opens under the picker
+    expect(sheetOpen()).toBe(true)
+    const z = (selector: string) => Number(document.querySelector<HTMLElement>(selector)?.style.zIndex)
+    expect(z('.area-sheet')).toBeGreaterThan(z('.choice-sheet'))
+    await tap(byText('.choice-sheet__action--cancel', '取消'))
     const texts = [...document.querySelectorAll('.van-cascader__option')].map((o) => o.textContent?.trim())
     expect(texts).toEqual(['贵州省'])
     await choose('贵州省', '贵阳市', '全部区域')
@@ -364,6 +368,8 @@ describe('station list: reload and position', () => {
     await openPage(ALL)
     const text = page().querySelector('.all-stations__figures')?.textContent?.replace(/\s+/g, '')
     expect(text).toBe('128站点数量3456张卡量时点：1234567.89元')
+    // the balance line keeps its own blank before the colon and gains none around it
+    expect(page().querySelector('.all-stations__balance')?.textContent).toBe('时点 ：1234567.89元')
   })
 })
 
