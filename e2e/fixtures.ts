@@ -219,3 +219,38 @@ export const test = base.extend<TestFixtures, ServiceFixtures>({
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(root, 'e2e/results', `${name}.png`) })
 }
+
+/** One call of the app to the service's /api, as it left the page. */
+export interface WireCall {
+  method: string
+  /** the path under /api, without the query */
+  path: string
+  query: URLSearchParams
+  body: unknown
+  auth: string | undefined
+  contentType: string | undefined
+}
+
+/** Records every call to the service's /api from now on, in the order they leave the page. */
+export function recordCalls(page: Page): WireCall[] {
+  const calls: WireCall[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (!url.pathname.startsWith('/api/')) return
+    let body: unknown
+    try {
+      body = r.postDataJSON()
+    } catch {
+      body = r.postData()
+    }
+    calls.push({
+      method: r.method(),
+      path: url.pathname.slice(4),
+      query: url.searchParams,
+      body,
+      auth: r.headers()['authorization'],
+      contentType: r.headers()['content-type'],
+    })
+  })
+  return calls
+}

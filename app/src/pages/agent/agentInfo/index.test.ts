@@ -47,9 +47,10 @@ describe('station-master information', () => {
         { id: 3, name: '张伟' },
       ],
     })
-    expect(topPage().querySelector('.agent-file__drawer')?.getAttribute('style') ?? '').not.toContain(
-      'display: none',
-    )
+    const drawer = topPage().querySelector('.agent-file__drawer')
+    expect(drawer?.getAttribute('style') ?? '').not.toContain('display: none')
+    // the drawer is a dialog, announced by its title
+    expect([drawer?.getAttribute('role'), drawer?.getAttribute('aria-label')]).toEqual(['dialog', '站长信息'])
     expect(rows()).toEqual([
       ['银行卡号', '6214830000001234'],
       ['卡主姓名', '陈永福'],
