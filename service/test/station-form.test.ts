@@ -4,7 +4,7 @@ import { DEMO_AGENTS, DEMO_STAFF } from '../src/db/seed/demo-accounts'
 import { findStation, updateStation } from '../src/repositories/stations'
 import { bearer, makeApp, signIn } from './helpers'
 
-const [PROVINCE, CITY, COUNTY] = DEMO_STAFF // 贵州省, 贵阳市, 南明区
+const [PROVINCE, CITY, COUNTY, TWO_CITIES] = DEMO_STAFF // 贵州省, 贵阳市, 南明区, 贵阳市 and 遵义市
 const [MASTER, OTHER_MASTER] = DEMO_AGENTS
 
 const NANMING_VILLAGE = 563173 // 贵州省 贵阳市 南明区 新华路街道 纪念塔社区
@@ -225,23 +225,46 @@ describe('correcting a station', () => {
     })
   })
 
-  it.each<[string, (app: App, id: number) => Promise<Record<string, string>>, number, string]>([
-    ['another staff member', (app) => as(app, COUNTY.phone), 403, '您不是该站点负责人'],
+  it('is open to every staff member of the station’s area, and the station stays with its responsible one', async () => {
+    const { app, id } = await recorded()
+    const res = await post(
+      app,
+      `/station/edit/${id}`,
+      record({ name: '区里核实过的站' }),
+      await as(app, COUNTY.phone),
+    )
+    expect(res.code).toBe(200)
+    expect(findStation(app.db, id)).toMatchObject({ name: '区里核实过的站', staff_id: CITY.id })
+  })
+
+  it.each<
+    [string, (app: App) => Promise<{ id: number; auth: Record<string, string>; name: string }>, string]
+  >([
     [
-      'a signed station',
-      async (app, id) => {
-        updateStation(app.db, id, { status: 1 })
-        return as(app, CITY.phone)
+      'a staff member outside the station’s areas',
+      async (app) => {
+        const zunyi = record({ city_id: 292, city_name: '遵义市', village: ZUNYI_VILLAGE, name: '遵义的站' })
+        const { data } = await post(app, '/station/add', zunyi, await as(app, TWO_CITIES.phone))
+        return { id: data.id, auth: await as(app, CITY.phone), name: '遵义的站' }
       },
-      403,
+      '您没有修改该站点的权限',
+    ],
+    [
+      'anyone once the station is signed',
+      async (app) => {
+        const auth = await as(app, CITY.phone)
+        const { data } = await post(app, '/station/add', record(), auth)
+        updateStation(app.db, data.id, { status: 1 })
+        return { id: data.id, auth, name: '南明区新华路街道纪念塔社区' }
+      },
       '已签约站点不能修改',
     ],
-  ])('is refused to %s', async (_case, prepare, code, msg) => {
-    const { app, id } = await recorded()
-    const auth = await prepare(app, id)
+  ])('is refused to %s', async (_case, prepare, msg) => {
+    const { app } = await makeApp()
+    const { id, auth, name } = await prepare(app)
     const res = await post(app, `/station/edit/${id}`, record({ name: '改名' }), auth)
-    expect(res).toMatchObject({ code, msg })
-    expect(findStation(app.db, id)!.name).toBe('南明区新华路街道纪念塔社区')
+    expect(res).toMatchObject({ code: 403, msg })
+    expect(findStation(app.db, id)!.name).toBe(name)
   })
 
   it('checks the record like a new one and answers 404 for an unknown station', async () => {

@@ -5,9 +5,10 @@ import { requireStaff, userOf } from '../plugins/authentication'
 import { findAgentByPhoneOrIdCard, findStaff } from '../repositories/accounts'
 import { findStation, insertStation, updateStation } from '../repositories/stations'
 import { StationFormBody, StationIdParams, StationSearchQuery } from '../schemas/station-form'
+import { canSeeStation } from '../station-access'
 import { readStationForm } from '../station-form'
 
-/** Statuses in which the responsible staff member may still change a station. */
+/** Statuses in which a station may still be corrected. */
 const EDITABLE_STATUS = new Set([0, 2])
 
 /** Recording and correcting stations, and finding the station master to bind. */
@@ -31,16 +32,18 @@ const stationForm: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  // access before content: someone else's station learns nothing from a bad record
+  // access before content: a stranger learns nothing from a bad record. Staff may correct the
+  // stations they may see (their areas'); the station stays with its responsible staff member.
   app.post(
     '/station/edit/:id',
     { preValidation: requireStaff, schema: { params: StationIdParams, body: StationFormBody } },
     async (request) => {
-      const staff = staffOf(userOf(request).id)
+      const user = userOf(request)
+      const staff = staffOf(user.id)
       const id = Number(request.params.id)
       const station = findStation(db, id)
       if (!station) throw fail(404, '站点不存在')
-      if (station.staff_id !== staff.id) throw fail(403, '您不是该站点负责人')
+      if (!canSeeStation(db, user, station)) throw fail(403, '您没有修改该站点的权限')
       if (!EDITABLE_STATUS.has(station.status)) throw fail(403, '已签约站点不能修改')
       updateStation(db, id, readStationForm(db, staff, request.body))
       return ok({ id }, '修改成功')
