@@ -96,7 +96,7 @@ async function findMaster(page: Page, keywords: string, name: string): Promise<v
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.app-loading')).toHaveCount(0)
   await page.waitForTimeout(350)
-  await snap(page, `qa3/${name}`)
+  await snap(page, `station-form-acceptance-${name}`)
 }
 
 test.beforeEach(async ({ page }) => {
