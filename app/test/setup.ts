@@ -1,12 +1,42 @@
-import { afterAll, afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeEach } from 'vitest'
 import { resetPlatform } from './harness'
 
-beforeEach(() => resetPlatform())
-afterEach(() => resetPlatform())
+/*
+ * Timers a test leaves behind (a screen's "back to login in 1500 ms", a countdown, Vant's late
+ * measurements) must not fire into the next test or after the page was torn down: every timer
+ * started while a test runs is cleared when it ends. Fake timers replace these while installed.
+ */
+const started = new Set<ReturnType<typeof setTimeout>>()
+const realSetTimeout = globalThis.setTimeout
+const realSetInterval = globalThis.setInterval
+const realClearTimeout = globalThis.clearTimeout
+const realClearInterval = globalThis.clearInterval
 
-// Vant measures bars with safe areas again 100, 200 and 300 ms after they mount; let those
-// timers run while the page still exists instead of after the test file tore it down.
-afterAll(async () => {
-  vi.useRealTimers()
-  await new Promise((resolve) => setTimeout(resolve, 350))
+globalThis.setTimeout = ((fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+  const id = realSetTimeout(() => {
+    started.delete(id)
+    fn(...args)
+  }, ms)
+  started.add(id)
+  return id
+}) as typeof setTimeout
+
+globalThis.setInterval = ((fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+  const id = realSetInterval(() => fn(...args), ms)
+  started.add(id)
+  return id
+}) as typeof setInterval
+
+function clearLeftTimers(): void {
+  for (const id of started) {
+    realClearTimeout(id)
+    realClearInterval(id)
+  }
+  started.clear()
+}
+
+beforeEach(() => resetPlatform())
+afterEach(() => {
+  clearLeftTimers()
+  resetPlatform()
 })
