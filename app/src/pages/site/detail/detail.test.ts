@@ -274,6 +274,20 @@ describe('the read-only village profile', () => {
     await tap(cellStarting('村概况'))
     expect(drawerRows().every(([, value]) => value === '')).toBe(true)
   })
+
+  it('shows no distance at all for a profile whose distance or counts are null', async () => {
+    await openDetail({
+      village_profile: {
+        ...stationDetail().village_profile!,
+        financial_distance: null,
+        household: null,
+      } as never,
+    })
+    await tap(cellStarting('村概况'))
+    const rows = Object.fromEntries(drawerRows())
+    expect(rows['附近金融服务点距离']).toBe('')
+    expect(rows['村户总数']).toBe('')
+  })
 })
 
 describe('the read-only station-master details', () => {
