@@ -12,10 +12,10 @@
  * Chromium comes from the system: `CHROME_PATH`, else `chromium` (or `chromium-browser`) on `PATH`.
  */
 import { chromium, type Page } from '@playwright/test'
-import { accessSync, constants } from 'node:fs'
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises'
-import { delimiter, dirname, join, relative, resolve, sep } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { chromiumPath } from './chromium-path'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const sourceDir = join(root, 'app/assets-src/icons')
@@ -29,22 +29,6 @@ export interface Picture {
   file: string
   width: number
   height: number
-}
-
-function findChromium(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const exe of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, exe)
-      try {
-        accessSync(candidate, constants.X_OK)
-        return candidate
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  throw new Error('No Chromium found: set CHROME_PATH or put chromium on PATH')
 }
 
 /** Every file below `dir` whose name ends in one of `endings`, sorted. */
@@ -138,7 +122,7 @@ async function main() {
   const pictures = await loadPictures(filters)
   if (!pictures.length) throw new Error(`No SVG sources matched under ${relative(root, sourceDir)}`)
 
-  const browser = await chromium.launch({ executablePath: findChromium() })
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
     const rendered: { picture: Picture; png: Buffer }[] = []
