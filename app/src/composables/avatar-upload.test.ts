@@ -73,6 +73,12 @@ describe('avatar upload', () => {
     ['a reply with another code', () => ({ statusCode: 200, data: '{"code":400,"msg":"不是图片"}' })],
     ['a reply that is not JSON', () => ({ statusCode: 502, data: '<html>Bad gateway</html>' })],
     ['code 200 without an address', () => ({ statusCode: 200, data: '{"code":200,"msg":"ok","data":{}}' })],
+    [
+      'a failed transfer',
+      () => {
+        throw new TransportError('uploadFile:fail network error')
+      },
+    ],
   ])('%s takes the indicator down, says so and keeps the avatar', async (_name, reply) => {
     const { upload, refresh } = setUp()
     platform.transport.uploadReply = reply
@@ -82,22 +88,6 @@ describe('avatar upload', () => {
 
     expect(platform.ui.loading).toBeNull()
     expect(platform.ui.toasts.map((t) => t.title)).toEqual(['上传失败，请重试'])
-    expect(platform.transport.callsTo('/staff/set_avatar')).toHaveLength(0)
-    expect(refresh).not.toHaveBeenCalled()
-  })
-
-  it('a failed transfer only takes the indicator down: no message, no set_avatar', async () => {
-    const { upload, refresh } = setUp()
-    platform.transport.uploadReply = () => {
-      throw new TransportError('uploadFile:fail network error')
-    }
-    platform.images.next = FakeImagePicker.picture(1000)
-    await upload.uploadImage()
-    await settle()
-
-    expect(platform.ui.loadingLog).toContain('show')
-    expect(platform.ui.loading).toBeNull()
-    expect(platform.ui.toasts).toEqual([])
     expect(platform.transport.callsTo('/staff/set_avatar')).toHaveLength(0)
     expect(refresh).not.toHaveBeenCalled()
   })

@@ -76,9 +76,8 @@ export function useAvatarUpload(options: AvatarUploadOptions): AvatarUpload {
       })
       url = uploadedUrl(reply.data)
     } catch {
-      // a transfer that fails only takes the indicator down: the avatar stays, without a message
-      hideLoading()
-      return
+      // a failed transfer says so too: the user must not take the old avatar for the new one
+      return failed()
     }
     // a reply that is not a stored picture leaves the avatar as it was, and says so
     if (!url) return failed()

@@ -214,7 +214,7 @@ describe('station-master avatar', () => {
         throw new TransportError('uploadFile:fail network error')
       },
     ],
-  ])('%s takes "上传中..." down and keeps the avatar', async (kind, reply) => {
+  ])('%s takes "上传中..." down, says "上传失败，请重试" and keeps the avatar', async (_case, reply) => {
     serve()
     await openPage(MY)
     platform.transport.uploadReply = reply
@@ -222,8 +222,7 @@ describe('station-master avatar', () => {
     topPage().querySelector<HTMLElement>('[aria-label="更换头像"]')!.click()
     await settle()
     expect(platform.ui.loading).toBeNull()
-    // a refused reply says so; a failed transfer passes without a message
-    expect(platform.ui.lastToast()?.title).toBe(kind === 'a failed transfer' ? undefined : '上传失败，请重试')
+    expect(platform.ui.lastToast()?.title).toBe('上传失败，请重试')
     expect(platform.transport.callsTo('/agent/set_avatar')).toEqual([])
     expect(avatar().getAttribute('src')).toBe('/uploads/old.jpg')
   })
