@@ -274,6 +274,8 @@ test('the map picker: the chooser at once without a position, a tap moves the on
   await expect(page).toHaveURL(/#\/pages\/site\/add\/selectMap\?longitude=&latitude=$/)
   const chooser = page.getByRole('dialog', { name: '选择位置' })
   await expect(chooser).toBeVisible()
+  // it covers the whole app: the picker's own controls are out of reach under it
+  await expect(page.getByRole('button', { name: '提交' })).toHaveCount(0)
   await shot(page, 'map-chooser')
   await chooser.getByRole('button', { name: '取消' }).click()
   await expect(chooser).toHaveCount(0)

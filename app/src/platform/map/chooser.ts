@@ -19,12 +19,33 @@ function host(): HTMLElement {
   return document.querySelector<HTMLElement>('.app-shell') ?? document.body
 }
 
+/**
+ * The chooser covers the whole app as a native one does: what lies under it is out of reach until
+ * it closes. Gives back the undoing.
+ */
+function coverSiblings(el: HTMLElement): () => void {
+  const covered = [...(el.parentElement?.children ?? [])].filter(
+    (sibling): sibling is HTMLElement => sibling !== el && sibling instanceof HTMLElement && !sibling.inert,
+  )
+  for (const sibling of covered) {
+    sibling.inert = true
+    sibling.setAttribute('aria-hidden', 'true')
+  }
+  return () => {
+    for (const sibling of covered) {
+      sibling.inert = false
+      sibling.removeAttribute('aria-hidden')
+    }
+  }
+}
+
 export const webLocationChooser: LocationChooser = {
   async choose({ start } = {}) {
     const { default: ChooserScreen } = await import('./LocationChooser.vue')
     return new Promise<MapPoint | null>((resolve) => {
       const el = document.createElement('div')
       host().append(el)
+      const uncover = coverSiblings(el)
       const app = createApp({
         render: () =>
           h(ChooserScreen, {
@@ -32,6 +53,7 @@ export const webLocationChooser: LocationChooser = {
             onDone: (place: MapPoint | null) => {
               app.unmount()
               el.remove()
+              uncover()
               resolve(place)
             },
           }),

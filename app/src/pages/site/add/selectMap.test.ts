@@ -123,11 +123,21 @@ describe('the location chooser', () => {
   it.each([
     ['确定', { latitude: 26.4, longitude: 106.4 }],
     ['取消', null],
-  ])('answers "%s" and goes away', async (text, expected) => {
+  ])('answers "%s" and goes away, and the app under it is out of reach meanwhile', async (text, expected) => {
+    await openPage(BASE)
     const { result } = await choosing({ latitude: 26.4, longitude: 106.4 })
+    const mount = document.querySelector('.location-chooser')!.parentElement!
+    const under = [...mount.parentElement!.children].filter((el) => el !== mount) as HTMLElement[]
+    expect(under.length).toBeGreaterThan(0)
+    expect(under.map((el) => [el.inert, el.getAttribute('aria-hidden')])).toEqual(
+      under.map(() => [true, 'true']),
+    )
     await tap(button(text))
     expect(await result).toEqual(expected)
     expect(document.querySelector('.location-chooser')).toBeNull()
+    expect(under.map((el) => [el.inert, el.hasAttribute('aria-hidden')])).toEqual(
+      under.map(() => [false, false]),
+    )
   })
 
   it('moves the pin to the device position on its button', async () => {
