@@ -9,7 +9,7 @@ import { test, expect, demo, snap, DEMO_PASSWORD } from './fixtures'
 const MASTER = {
   phone: `137${String(Date.now()).slice(-8)}`,
   name: '罗德顺',
-  id_card: `520102198808${String(Date.now()).slice(-5)}6`,
+  id_card: `52010219880808${String(Date.now()).slice(-3)}6`,
 }
 
 async function registerMaster(serviceURL: string): Promise<void> {
