@@ -211,10 +211,14 @@ test('a new station: each rule speaks in its order, then the whole record goes t
   })
   expect(body.agent_info).not.toHaveProperty('gender')
 
-  // after a second the station list shows again, with no draft to offer
+  // leaving at once, before the second is over, keeps no draft to offer
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(LIST_URL)
+  await page.waitForTimeout(1200)
   await expect(page).toHaveURL(LIST_URL)
   await expect(page.getByText('是否将上次编辑保留为考察内容？')).toHaveCount(0)
   expect(await stored(page, 'form')).toBeNull()
+  expect(await stored(page, 'previous')).toBe('pages/site/add/index')
 })
 
 test('the department sheet empties the village, insists on a choice and books the user to the chosen area', async ({
