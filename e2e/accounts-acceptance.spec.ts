@@ -2,36 +2,12 @@
  * The accounts screens and the app shell as a user meets them: driven by visible texts,
  * placeholders and roles only, with the wire calls and the stored keys checked as well.
  */
-import type { Browser, Page, Request } from '@playwright/test'
-import { test, expect, demo, snap, DEMO_PASSWORD } from './fixtures'
+import type { Browser, Page } from '@playwright/test'
+import { test, expect, demo, snap, recordCalls, DEMO_PASSWORD } from './fixtures'
 
 const LOGIN_URL = /#\/pages\/users\/login\/index$/
 const AGENT_HOME_URL = /#\/pages\/agent\/index\/index$/
 const STAFF_HOME_URL = /#\/pages\/tabbar\/index\/index$/
-
-interface WireCall {
-  method: string
-  path: string
-  body: unknown
-  auth: string | undefined
-}
-
-/** Every call to the service's /api, in the order they leave the page. */
-function recordCalls(page: Page): WireCall[] {
-  const calls: WireCall[] = []
-  page.on('request', (r: Request) => {
-    const url = new URL(r.url())
-    if (!url.pathname.startsWith('/api/')) return
-    let body: unknown
-    try {
-      body = r.postDataJSON()
-    } catch {
-      body = r.postData()
-    }
-    calls.push({ method: r.method(), path: url.pathname.slice(4), body, auth: r.headers()['authorization'] })
-  })
-  return calls
-}
 
 function storedKeys(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))

@@ -2,36 +2,13 @@ import type { Locator, Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { RegionNode, StationDetail, StationListItem } from '@orlenta/wire'
-import { test, expect, demo, snap, DEMO_PASSWORD, type Session } from './fixtures'
+import { test, expect, demo, snap, recordCalls, DEMO_PASSWORD, type Session } from './fixtures'
 
 /**
  * The station detail and the screens behind it, driven the way a user finds them: by visible
  * texts, placeholders and accessible names; the calls that leave the page and the keys stored are
  * checked against what the service expects.
  */
-
-interface Call {
-  method: string
-  path: string
-  query: URLSearchParams
-  body: unknown
-}
-
-function recordCalls(page: Page): Call[] {
-  const calls: Call[] = []
-  page.on('request', (r) => {
-    const url = new URL(r.url())
-    if (!url.pathname.startsWith('/api/')) return
-    let body: unknown
-    try {
-      body = r.postDataJSON()
-    } catch {
-      body = r.postData()
-    }
-    calls.push({ method: r.method(), path: url.pathname.slice(4), query: url.searchParams, body })
-  })
-  return calls
-}
 
 const screen = (page: Page) => page.locator('.page-frame:visible').last()
 const row = (root: Locator, title: string) =>
