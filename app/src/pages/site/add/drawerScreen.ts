@@ -2,7 +2,7 @@ import { ref, watch, type Ref } from 'vue'
 import { onLoad } from '../../../platform/lifecycle'
 import { back } from '../../../platform/navigation'
 import * as storage from '../../../platform/storage'
-import { provideOverlays } from './overlays'
+import { provideOverlays } from '../../../composables/overlays'
 import { newStationRecord, type FormRecord } from './record'
 
 interface DrawerHandle<T> {

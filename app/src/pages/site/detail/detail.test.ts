@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { StationDetail } from '@orlenta/wire'
-import { back, currentPages, open } from '@/platform/navigation'
+import { back, backKey, currentPages, open } from '@/platform/navigation'
 import * as storage from '@/platform/storage'
 import { createMemoryTextStore, storageBackend } from '@/platform/storage'
 import { openPage, platform, settle, stackRoutes, topPage } from '../../../../test/harness'
@@ -410,5 +410,75 @@ describe('the read-only station-master details', () => {
     expect(panelOpen()).toBe(true)
     expect(panelInput('请输入银行卡号').value).toBe('123')
     expect(stackRoutes().at(-1)).toBe(DETAIL)
+  })
+})
+
+describe('what an open drawer or panel covers', () => {
+  const outOfReach = (el: Element) => {
+    for (let at: Element | null = el; at; at = at.parentElement) {
+      if ((at as HTMLElement).inert || at.getAttribute('aria-hidden') === 'true') return true
+      if ((at as HTMLElement).style?.display === 'none') return true
+    }
+    return false
+  }
+  /** the controls named "返回" a user can still reach, by the drawer (or page) they belong to */
+  const reachableBacks = () =>
+    [...topPage().querySelectorAll('[aria-label="返回"]')]
+      .filter((el) => !outOfReach(el))
+      .map((el) => el.closest('[role="dialog"]')?.getAttribute('aria-label') ?? '站点详情')
+  const page = () => topPage().querySelector<HTMLElement>('.site-detail__page')!
+  const drawerBody = (title: string) => drawerOf(title).querySelector('.site-drawer__body')!
+  const shown = (title: string) => {
+    const el = document.querySelector<HTMLElement>(`[role="dialog"][aria-label="${title}"]`)
+    return !!el && el.style.display !== 'none'
+  }
+
+  const none = () => [] as HTMLElement[]
+
+  it.each([
+    {
+      what: 'the village profile',
+      opens: ['村概况'],
+      overlay: '村概况',
+      covered: () => [page()],
+      // after the back key: what is back in reach, what is still covered, and the "返回" left
+      uncovered: () => [page()],
+      stillCovered: none,
+      backs: ['站点详情'],
+    },
+    {
+      what: 'the station-master details',
+      opens: ['站长信息'],
+      overlay: '站长信息',
+      covered: () => [page()],
+      uncovered: () => [page()],
+      stillCovered: none,
+      backs: ['站点详情'],
+    },
+    {
+      what: 'the bank-card panel',
+      opens: ['站长信息', '银行卡号'],
+      overlay: '添加银行卡',
+      covered: () => [page(), drawerBody('站长信息')],
+      uncovered: () => [drawerBody('站长信息')],
+      stillCovered: () => [page()],
+      backs: ['站长信息'],
+    },
+  ])('keeps what $what covers out of reach, and the back key closes it first', async (c) => {
+    await openDetail({ agent_info: { ...DETAILS, bank_card: '' } as never })
+    expect(reachableBacks()).toEqual(['站点详情'])
+    for (const title of c.opens) await tap(cellStarting(title, topPage()))
+    expect(shown(c.overlay)).toBe(true)
+    expect(c.covered().map(outOfReach)).toEqual(c.covered().map(() => true))
+    // only the open overlay's own controls are left: a drawer's "返回", or none under the panel
+    expect(reachableBacks()).toEqual(c.overlay === '添加银行卡' ? [] : [c.overlay])
+
+    backKey()
+    await settle()
+    expect(shown(c.overlay)).toBe(false)
+    expect(stackRoutes().at(-1)).toBe(DETAIL)
+    expect(c.uncovered().map(outOfReach)).toEqual(c.uncovered().map(() => false))
+    expect(c.stillCovered().map(outOfReach)).toEqual(c.stillCovered().map(() => true))
+    expect(reachableBacks()).toEqual(c.backs)
   })
 })

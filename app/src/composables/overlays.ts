@@ -1,10 +1,20 @@
 /**
- * The sheets and drawers open over the station form, newest last, so that the phone's back key
- * closes the one on top instead of leaving the form, and so that the screen can keep what they
- * cover out of reach while one is open.
+ * The sheets, drawers and panels open over a screen, newest last, so that the phone's back key
+ * closes the one on top instead of leaving the screen, and so that the screen (and every overlay
+ * but the newest) can keep what they cover out of reach while one is open.
  */
 import type { OverlayProps } from 'vant'
-import { inject, onBeforeUnmount, provide, shallowReactive, watch, type InjectionKey, type Ref } from 'vue'
+import {
+  computed,
+  inject,
+  onBeforeUnmount,
+  provide,
+  shallowReactive,
+  watch,
+  type ComputedRef,
+  type InjectionKey,
+  type Ref,
+} from 'vue'
 
 export interface OverlayStack {
   /** closes the newest open overlay; false when none is open */
@@ -23,7 +33,7 @@ interface Entry {
  */
 export const MASK_PROPS = { role: undefined, tabindex: undefined } as Partial<OverlayProps>
 
-const overlayKey: InjectionKey<Entry[]> = Symbol('site-add-overlays')
+const overlayKey: InjectionKey<Entry[]> = Symbol('screen-overlays')
 
 /** Called by the screen that holds the overlays. */
 export function provideOverlays(): OverlayStack {
@@ -41,15 +51,24 @@ export function provideOverlays(): OverlayStack {
   }
 }
 
-/** Called by an overlay: while `shown` is true it is on the holder's stack. */
-export function useOverlay(shown: Ref<boolean>, close: () => void): void {
+/**
+ * Called by an overlay: while `shown` is true it is on the holder's stack. The result is true while
+ * a newer overlay lies over this one, so that it can keep its own content out of reach meanwhile.
+ */
+export function useOverlay(shown: Ref<boolean>, close: () => void): ComputedRef<boolean> {
   const open = inject(overlayKey, undefined)
-  if (!open) return
   const entry: Entry = { close }
+  const covered = computed(() => {
+    if (!open) return false
+    const i = open.indexOf(entry)
+    return i >= 0 && i < open.length - 1
+  })
+  if (!open) return covered
   const leave = () => {
     const i = open.indexOf(entry)
     if (i >= 0) open.splice(i, 1)
   }
   watch(shown, (now) => (now ? open.includes(entry) || open.push(entry) : leave()), { immediate: true })
   onBeforeUnmount(leave)
+  return covered
 }
