@@ -253,6 +253,30 @@ describe('the station-master search drawer', () => {
     expect(chosen).toEqual([MASTER])
     expect(drawerOpen('站长搜索')).toBe(false)
   })
+
+  it.each([
+    ['another station master', { info: { ...MASTER, id: 4, name: '孙立强', phone: '13900000004' } }],
+    ['nobody', { info: null }],
+  ])('keeps the newest search’s master when a slow earlier reply brings %s', async (_late, lateData) => {
+    // a hold answers the next call, so the one made last serves the first search
+    const newer = platform.transport.hold('GET', '/station/search')
+    const earlier = platform.transport.hold('GET', '/station/search')
+    const { wrapper, chosen } = await openSearch()
+    await search(wrapper, '13900000004')
+    await search(wrapper, MASTER.phone)
+    expect(platform.transport.callsTo('/station/search').map((c) => c.data)).toEqual([
+      { keywords: '13900000004' },
+      { keywords: MASTER.phone },
+    ])
+    newer.resolve({ code: 200, msg: 'ok', data: { info: MASTER } })
+    await settle()
+    earlier.resolve({ code: 200, msg: 'ok', data: lateData })
+    await settle()
+    expect(card()?.textContent).toContain('赵德明')
+    expect(platform.ui.toasts).toEqual([])
+    await tapButton('选择该站长')
+    expect(chosen).toEqual([MASTER])
+  })
 })
 
 describe('the drawers on screens of their own', () => {
