@@ -13,10 +13,13 @@ const types: Record<string, string> = {
 /** Serves `src/static` at `/static` during development and copies it to `dist/static` on build. */
 export function staticDir(srcDir: string): Plugin {
   let outDir = 'dist'
+  let building = false
   return {
     name: 'orlenta-static-dir',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
+      // test runners resolve the config too, with a dummy output directory
+      building = config.command === 'build' && !process.env.VITEST
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
@@ -28,6 +31,7 @@ export function staticDir(srcDir: string): Plugin {
       })
     },
     closeBundle() {
+      if (!building) return
       cpSync(srcDir, join(outDir, 'static'), { recursive: true })
     },
   }
