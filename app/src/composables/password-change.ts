@@ -2,7 +2,7 @@ import type { ResponseEnvelope, UserType } from '@orlenta/wire'
 import * as staffApi from '../api/staff'
 import * as agentApi from '../api/agent'
 import * as storage from '../platform/storage'
-import type { FieldRules } from '../pages/users/register/form'
+import type { FieldRules } from './form-rules'
 
 type Body = Record<string, unknown>
 

@@ -1,31 +1,19 @@
 /**
- * What both sign-up screens share: the entry checks, a small rule validator with the rule names
- * of the form kit (`required`, `isIdCard`, `isMobile`), and the send-then-return flow.
+ * What both sign-up screens share: the entry checks, their validator rules and the send-then-return flow.
  */
 import { ref } from 'vue'
-import { currentPages, back, redirect } from '../../../platform/navigation'
 import { toast } from '../../../platform/ui'
-import { LOGIN_ROUTE } from '../../../api/http'
+import { firstFailure, MOBILE_PATTERN, type FieldRules } from '../../../composables/form-rules'
+import { returnToLogin } from '../../../components/register-form/return-to-login'
 
 /** 18 characters: area digits, year 1800–3999, month, day, three digits, a digit or X/x. No check digit. */
 export const ID_CARD_PATTERN =
   /^[1-9]\d{5}(18|19|[23]\d)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
-/** 11 digits, the first 1, the second 3 to 9. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 /** Chinese characters only (U+4E00 to U+9FA5). */
 export const CHINESE_PATTERN = /^[\u4e00-\u9fa5]+$/
 
 export const MSG_ID_CARD_FORMAT = '身份证格式不正确,请重新输入'
 export const MSG_PHONE_FORMAT = '手机号格式不正确,请重新输入'
-
-export type RuleName = 'required' | 'isIdCard' | 'isMobile'
-
-export interface FieldRules {
-  name: string
-  rule: RuleName[]
-  /** one message per rule, same order */
-  msg: string[]
-}
 
 export interface EntryField {
   key: 'name' | 'id_card' | 'phone' | 'password'
@@ -51,38 +39,11 @@ export const IDENTITY_RULES: readonly FieldRules[] = [
   { name: 'password', rule: ['required'], msg: ['请输入密码'] },
 ]
 
-/** The form kit's own identity-card test: the 18-character form with a year 1800–2099, or the old 15 digits. */
-const KIT_ID_CARD =
-  /^([1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]|[1-9]\d{7}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3})$/
-
-const tests: Record<RuleName, (value: string) => boolean> = {
-  required: (v) => v.trim() !== '',
-  isIdCard: (v) => KIT_ID_CARD.test(v),
-  isMobile: (v) => MOBILE_PATTERN.test(v),
-}
-
-/** The message of the first failing rule, fields and rules in the given order; undefined when all pass. */
-export function firstFailure(form: Record<string, string>, rules: readonly FieldRules[]): string | undefined {
-  for (const field of rules) {
-    const value = form[field.name] ?? ''
-    const i = field.rule.findIndex((r) => !tests[r](value))
-    if (i >= 0) return field.msg[i]
-  }
-  return undefined
-}
-
 /** The identity card and mobile number checks both screens run before the validator. */
 export function idCardAndPhoneCheck(form: { id_card: string; phone: string }): string | undefined {
   if (!ID_CARD_PATTERN.test(form.id_card)) return MSG_ID_CARD_FORMAT
   if (!MOBILE_PATTERN.test(form.phone)) return MSG_PHONE_FORMAT
   return undefined
-}
-
-/** Back to the login screen below after a registration, or onto it when this screen was opened alone. */
-export function returnToLogin(): void {
-  const below = currentPages().at(-2)
-  if (below?.route === LOGIN_ROUTE) back()
-  else void redirect(LOGIN_ROUTE)
 }
 
 export interface TipShower {
