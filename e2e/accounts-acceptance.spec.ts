@@ -3,7 +3,10 @@
  * placeholders and roles only, with the wire calls and the stored keys checked as well.
  */
 import type { Browser, Page } from '@playwright/test'
-import { test, expect, demo, snap, recordCalls, DEMO_PASSWORD } from './fixtures'
+import { test, expect, demo, snap, recordCalls, DEMO_PASSWORD, type WireCall } from './fixtures'
+
+/** What these checks compare of a call. */
+const brief = (c: WireCall) => ({ method: c.method, path: c.path, body: c.body, auth: c.auth })
 
 const LOGIN_URL = /#\/pages\/users\/login\/index$/
 const AGENT_HOME_URL = /#\/pages\/agent\/index\/index$/
@@ -183,7 +186,7 @@ test.describe('login screen', () => {
     await page.getByRole('button', { name: '获取验证码' }).click()
     await expect(page.getByRole('button', { name: /\d+秒后重新获取/ })).toBeDisabled()
     await lastCode(demo.agent.inspecting.phone, 'agent_login')
-    expect(calls).toEqual([
+    expect(calls.map(brief)).toEqual([
       {
         method: 'POST',
         path: '/get_code',
@@ -209,7 +212,7 @@ test.describe('login screen', () => {
     const session = (await (await loginReply).json()).data as { token: string; expire_time: string }
     await expect(page).toHaveURL(AGENT_HOME_URL)
 
-    const signIn = calls.filter((c) => !c.path.startsWith('/check_update'))
+    const signIn = calls.filter((c) => !c.path.startsWith('/check_update')).map(brief)
     expect(signIn.slice(0, 2)).toEqual([
       {
         method: 'POST',
