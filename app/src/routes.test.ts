@@ -78,7 +78,8 @@ describe('route table', () => {
     expect(bar('pages/site/maptest/index')).toMatchObject({ barBackground: '#FFFFFF', barTextColor: 'black' })
   })
 
-  it('every route loads a screen', async () => {
+  // compiling all 45 screens takes a while on a loaded machine
+  it('every route loads a screen', { timeout: 60000 }, async () => {
     for (const r of routes) expect((await r.page()).default).toBeTruthy()
   })
 

@@ -6,6 +6,7 @@
  */
 import { toast } from '../../../platform/ui'
 import { hasEntries, isFilled } from './record'
+import { MOBILE_PATTERN } from '../../../composables/form-rules'
 
 export interface Rule<T> {
   field: keyof T & string
@@ -15,8 +16,6 @@ export interface Rule<T> {
 }
 
 /** `isMobile`: 11 digits, the first 1, the second 3 to 9. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
-
 export const isMobile = (value: unknown) => typeof value === 'string' && MOBILE_PATTERN.test(value)
 
 export function required<T>(field: keyof T & string, message: string): Rule<T> {
