@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { http, PRE_SIGN_IN_PATHS } from './http'
+import { http, inFlight, PRE_SIGN_IN_PATHS, submitOnce } from './http'
 import * as storage from '../platform/storage'
 import { TransportError } from '../platform/transport'
 import { open, relaunch } from '../platform/navigation'
@@ -191,4 +191,66 @@ describe('token rule', () => {
       expect(continued).toBe(true)
     },
   )
+})
+
+describe('calls in flight', () => {
+  it.each([
+    ['200', { code: 200, msg: 'ok', data: null }, true],
+    ['400', { code: 400, msg: '参数错误' }, false],
+    ['500', { code: 500, msg: '服务器错误' }, false],
+    ['401', { code: 401, msg: '登录已过期' }, false],
+    ['a transport error', new TransportError('request:fail timeout'), false],
+  ])(
+    'are recorded while out and cleared after %s, before any continuation',
+    async (_n, answer, continues) => {
+      await signedInOn('pages/users/setting/index')
+      const reply = platform.transport.hold('POST', '/station/edit/7')
+      let seenByContinuation: boolean | undefined
+      void http
+        .post('/station/edit/7', { name: '站' })
+        .then(() => (seenByContinuation = inFlight('/station/edit/7')))
+      expect(inFlight('/station/edit/7')).toBe(true)
+      expect(inFlight('/station/edit/7', 'POST')).toBe(true)
+      expect(inFlight('/station/edit/7', 'GET')).toBe(false)
+      expect(inFlight('/station/edit/8')).toBe(false)
+      await settle()
+      expect(inFlight('/station/edit/7')).toBe(true)
+      if (answer instanceof TransportError) reply.reject(answer)
+      else reply.resolve(answer)
+      await settle()
+      expect(inFlight('/station/edit/7')).toBe(false)
+      expect(seenByContinuation).toBe(continues ? false : undefined)
+    },
+  )
+
+  it('stay recorded until the last of two calls to the same path is back', async () => {
+    await signedInOn('pages/users/setting/index')
+    const first = platform.transport.hold('GET', '/station/list')
+    const second = platform.transport.hold('GET', '/station/list')
+    void http.get('/station/list', { page: 1 })
+    void http.get('/station/list', { page: 2 })
+    await settle()
+    first.resolve({ code: 400, msg: '参数错误' })
+    await settle()
+    expect(inFlight('/station/list')).toBe(true)
+    second.resolve({ code: 200 })
+    await settle()
+    expect(inFlight('/station/list')).toBe(false)
+  })
+
+  it('let a submit go out once while it is out, and again once a refusal came back', async () => {
+    await signedInOn('pages/users/setting/index')
+    const refused = platform.transport.hold('POST', '/station/add')
+    const submit = () => submitOnce('/station/add', () => http.post('/station/add', { name: '站' }))
+    const first = await run(submit)
+    const second = await run(submit)
+    expect(platform.transport.callsTo('/station/add')).toHaveLength(1)
+    refused.resolve({ code: 400, msg: '站长不存在' })
+    await settle()
+    expect([first.continued, second.continued]).toEqual([false, false])
+    platform.transport.ok('POST', '/station/add', { id: 1 })
+    const third = await run(submit)
+    expect(platform.transport.callsTo('/station/add')).toHaveLength(2)
+    expect(third.continued).toBe(true)
+  })
 })

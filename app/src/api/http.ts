@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import type { ResponseEnvelope } from '@orlenta/wire'
 import { config } from '../config'
 import * as storage from '../platform/storage'
@@ -52,6 +53,38 @@ function pathOf(url: string): string {
   return noQuery.startsWith(config.BASE_URL) ? noQuery.slice(config.BASE_URL.length) : noQuery
 }
 
+/** Calls out right now, by "METHOD path", with how many of each; an entry goes when its count is back at 0. */
+const outstanding = reactive(new Map<string, number>())
+const callKey = (method: string, path: string) => `${method} ${path}`
+
+function track(method: string, path: string): () => void {
+  const key = callKey(method, path)
+  outstanding.set(key, (outstanding.get(key) ?? 0) + 1)
+  return () => {
+    const left = (outstanding.get(key) ?? 1) - 1
+    if (left > 0) outstanding.set(key, left)
+    else outstanding.delete(key)
+  }
+}
+
+/**
+ * Whether a call to `path` (an endpoint path such as "/station/add") is out and its reply not yet
+ * handled. Reactive: a button can show it as its busy state. Without `method`, any method counts.
+ */
+export function inFlight(path: string, method?: HttpOptions['method']): boolean {
+  if (method) return outstanding.has(callKey(method, path))
+  return outstanding.has(callKey('GET', path)) || outstanding.has(callKey('POST', path))
+}
+
+/**
+ * Sends with `send` unless a call to `path` is already out, so a second tap on a submit button
+ * while the first submit travels sends nothing (and its continuation never runs). Once the reply
+ * has been handled, whatever it was, the next call goes out again.
+ */
+export function submitOnce<T>(path: string, send: () => Promise<T>): Promise<T> {
+  return inFlight(path) ? never<T>() : send()
+}
+
 export const http = {
   /** awaited before every send; its result is ignored */
   interceptor: async (_options: HttpOptions): Promise<void> => {},
@@ -74,58 +107,15 @@ export const http = {
     options: HttpOptions,
     headers: Record<string, string> = {},
   ): Promise<ResponseEnvelope<T>> {
-    const loading = options.showLoading !== false
-    if (loading)
-      showLoading({
-        title: 'loadingTitle' in options && options.loadingTitle ? options.loadingTitle : '加载中',
-      })
-
-    const token = storage.get('token') ?? ''
-    const path = options.type ?? pathOf(options.url)
-    if (!token && !PRE_SIGN_IN_PATHS.includes(path)) {
-      storage.clear()
-      void relaunch(LOGIN_ROUTE)
-    }
-
-    await http.interceptor(options)
-
-    let body: unknown
+    // recorded before the first await, so a tap in the same turn already sees the call as out
+    const done = track(options.method, pathOf(options.url))
+    let reply: ResponseEnvelope<T> | undefined
     try {
-      const reply = await transport.current.request({
-        url: options.url,
-        method: options.method,
-        data: options.data,
-        header: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json', ...headers },
-        timeout: config.TIMEOUT_MS,
-      })
-      body = reply.data
-    } catch (e) {
-      if (loading) hideLoading()
-      const errMsg = e instanceof TransportError ? e.errMsg : String((e as Error)?.message ?? e)
-      toast({
-        title: errMsg === TIMEOUT_MESSAGE ? '网络请求超时' : errMsg,
-        icon: 'none',
-        image: '/static/error.png',
-        duration: 3000,
-        mask: true,
-      })
-      return never()
+      reply = await exchange<T>(options, headers)
+    } finally {
+      done()
     }
-    if (loading) hideLoading()
-
-    const code = isRecord(body) ? Number(body.code) : NaN
-    if (code === 400) {
-      http.error({ msg: (body as Record<string, unknown>).msg })
-      return never()
-    }
-    if (code === 200) return body as ResponseEnvelope<T>
-    if (code === 401) {
-      storage.clear()
-      void redirect(LOGIN_ROUTE)
-      return never()
-    }
-    http.error(isRecord(body) ? body : {})
-    return never()
+    return reply ?? never()
   },
 
   /** The failure step: the record's `message`, else `msg`, else "请求异常", 2000 ms, no icon. */
@@ -134,4 +124,67 @@ export const http = {
     const message = text(record.message) || text(record.msg) || '请求异常'
     toast({ title: message, icon: 'none', duration: 2000, mask: true })
   },
+}
+
+/**
+ * One exchange with the service. Resolves with the envelope on code 200; on every other outcome it
+ * shows or handles the failure and resolves with `undefined`, which `request` turns into a promise
+ * that never completes.
+ */
+async function exchange<T>(
+  options: HttpOptions,
+  headers: Record<string, string>,
+): Promise<ResponseEnvelope<T> | undefined> {
+  const loading = options.showLoading !== false
+  if (loading)
+    showLoading({
+      title: 'loadingTitle' in options && options.loadingTitle ? options.loadingTitle : '加载中',
+    })
+
+  const token = storage.get('token') ?? ''
+  const path = options.type ?? pathOf(options.url)
+  if (!token && !PRE_SIGN_IN_PATHS.includes(path)) {
+    storage.clear()
+    void relaunch(LOGIN_ROUTE)
+  }
+
+  await http.interceptor(options)
+
+  let body: unknown
+  try {
+    const reply = await transport.current.request({
+      url: options.url,
+      method: options.method,
+      data: options.data,
+      header: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json', ...headers },
+      timeout: config.TIMEOUT_MS,
+    })
+    body = reply.data
+  } catch (e) {
+    if (loading) hideLoading()
+    const errMsg = e instanceof TransportError ? e.errMsg : String((e as Error)?.message ?? e)
+    toast({
+      title: errMsg === TIMEOUT_MESSAGE ? '网络请求超时' : errMsg,
+      icon: 'none',
+      image: '/static/error.png',
+      duration: 3000,
+      mask: true,
+    })
+    return undefined
+  }
+  if (loading) hideLoading()
+
+  const code = isRecord(body) ? Number(body.code) : NaN
+  if (code === 400) {
+    http.error({ msg: (body as Record<string, unknown>).msg })
+    return undefined
+  }
+  if (code === 200) return body as ResponseEnvelope<T>
+  if (code === 401) {
+    storage.clear()
+    void redirect(LOGIN_ROUTE)
+    return undefined
+  }
+  http.error(isRecord(body) ? body : {})
+  return undefined
 }
