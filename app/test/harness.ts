@@ -13,6 +13,7 @@ import { imagePicker } from '@/platform/image'
 import { systemMap } from '@/platform/systemMap'
 import { currentPages, relaunch, resetStack, type PageTarget } from '@/platform/navigation'
 import * as events from '@/platform/events'
+import { forgetCallsInFlight } from '@/api/http'
 import { FakeTransport } from './fakes/transport'
 import { FakeUi } from './fakes/ui'
 import { FakeRuntime } from './fakes/runtime'
@@ -59,6 +60,7 @@ export function resetPlatform(): FakePlatform {
   imagePicker.use(platform.images)
   systemMap.use(platform.systemMap)
   for (const name of ['page-popup']) events.off(name)
+  forgetCallsInFlight()
   return platform
 }
 

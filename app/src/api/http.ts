@@ -76,6 +76,11 @@ export function inFlight(path: string, method?: HttpOptions['method']): boolean 
   return outstanding.has(callKey('GET', path)) || outstanding.has(callKey('POST', path))
 }
 
+/** Drops every record, as at a fresh start: a test begins with no call out, whatever the last one left hanging. */
+export function forgetCallsInFlight(): void {
+  outstanding.clear()
+}
+
 /**
  * Sends with `send` unless a call to `path` is already out, so a second tap on a submit button
  * while the first submit travels sends nothing (and its continuation never runs). Once the reply

@@ -11,13 +11,25 @@ export interface AccountKind {
   /** the SMS code type of a password change */
   codeType: 'agent_set_password' | 'staff_set_password'
   set_password: (body: Body) => Promise<ResponseEnvelope>
+  /** the endpoint path `set_password` calls */
+  passwordPath: '/agent/set_password' | '/staff/set_password'
 }
 
 /** The account the code-and-password screens act for: the stored record's type, staff when there is none. */
 export function accountKind(): AccountKind {
   return storage.get('userInfo')?.type === 'agent'
-    ? { type: 'agent', codeType: 'agent_set_password', set_password: agentApi.set_password }
-    : { type: 'staff', codeType: 'staff_set_password', set_password: staffApi.set_password }
+    ? {
+        type: 'agent',
+        codeType: 'agent_set_password',
+        set_password: agentApi.set_password,
+        passwordPath: '/agent/set_password',
+      }
+    : {
+        type: 'staff',
+        codeType: 'staff_set_password',
+        set_password: staffApi.set_password,
+        passwordPath: '/staff/set_password',
+      }
 }
 
 /** Checked before a code is requested, and first on submitting. */

@@ -206,6 +206,39 @@ describe('a new station', () => {
   })
 })
 
+describe('tapping "提交" again', () => {
+  const submitButton = () =>
+    [...surface().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '提交')!
+
+  it.each([
+    ['a new station', '/station/add', false],
+    ['a stored station', '/station/edit/12', true],
+  ])(
+    'for %s sends nothing while the save is out, and sends again after a refusal',
+    async (_n, path, editing) => {
+      if (editing) {
+        storage.set('form', { ...newStationRecord(staffUser()), id: 12 } as FormRecord)
+        await openForm(`${FORM}?edit=true&id=12`)
+      } else await openForm()
+      await fillRequired()
+      const reply = platform.transport.hold('POST', path)
+      submitButton().click()
+      submitButton().click()
+      await settle()
+      expect(submitButton().classList).toContain('van-button--loading')
+      await tapButton('提交')
+      expect(platform.transport.callsTo(path)).toHaveLength(1)
+
+      reply.resolve({ code: 400, msg: '站长不存在', data: null })
+      await settle()
+      expect(submitButton().classList).not.toContain('van-button--loading')
+      await tapButton('提交')
+      expect(platform.transport.callsTo(path)).toHaveLength(2)
+      expect(lastToast()).toBe(editing ? '修改站点成功' : '添加站点成功')
+    },
+  )
+})
+
 describe('the department sheet', () => {
   async function openWithVillage(): Promise<void> {
     await openForm()

@@ -202,3 +202,47 @@ describe('signing a station', () => {
     expect(code.value).toBe('000000')
   })
 })
+
+describe('tapping "立即签约" again', () => {
+  async function readyToSign(): Promise<void> {
+    await openSigning()
+    await stepTwo()
+    const code = page().querySelector<HTMLInputElement>('input[placeholder="输入验证码"]')!
+    code.value = '123456'
+    code.dispatchEvent(new Event('input'))
+  }
+  const signButton = () => byText('button', '立即签约')!
+  const signCalls = () => platform.transport.callsTo('/station/sign/7')
+
+  it('while the signing is out sends nothing and shows the button busy; after a refusal it sends again', async () => {
+    await readyToSign()
+    const reply = platform.transport.hold('POST', '/station/sign/7')
+    signButton().click()
+    signButton().click()
+    await settle()
+    expect(signButton().classList).toContain('van-button--loading')
+    await tap(signButton())
+    expect(signCalls()).toHaveLength(1)
+
+    reply.resolve({ code: 400, msg: '验证码错误或已过期', data: null })
+    await settle()
+    expect(toasts()).toEqual(['验证码错误或已过期'])
+    expect(signButton().classList).not.toContain('van-button--loading')
+    platform.transport.ok('POST', '/station/sign/7', null)
+    await tap(signButton())
+    expect(signCalls()).toHaveLength(2)
+    expect(toasts()).toEqual(['验证码错误或已过期', '站长签约成功'])
+  })
+
+  it('once the station is signed sends nothing more while the screen waits to leave', async () => {
+    await readyToSign()
+    vi.useFakeTimers()
+    platform.transport.ok('POST', '/station/sign/7', null)
+    await tap(signButton())
+    await vi.advanceTimersByTimeAsync(0)
+    await tap(signButton())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(signCalls()).toHaveLength(1)
+    expect(toasts()).toEqual(['站长签约成功'])
+  })
+})

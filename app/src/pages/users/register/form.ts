@@ -1,7 +1,8 @@
 /**
  * What both sign-up screens share: the entry checks, their validator rules and the send-then-return flow.
  */
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
+import { inFlight, submitOnce } from '../../../api/http'
 import { toast } from '../../../platform/ui'
 import { firstFailure, MOBILE_PATTERN, type FieldRules } from '../../../composables/form-rules'
 import { returnToLogin } from '../../../components/register-form/return-to-login'
@@ -53,15 +54,19 @@ export interface TipShower {
 /**
  * Submitting a sign-up form: the screen's own checks (a toast without icon), then the validator
  * (the form's tip), then `send`; once the service accepts, "注册成功" and the login screen a second
- * later. The screen stays, filled in, while the reply is out and when the service refuses.
+ * later. The screen stays, filled in, while the reply is out and when the service refuses; while it
+ * is out, `sending` is true and another submit sends nothing.
  */
 export function useRegistration<F extends Record<string, string>>(options: {
   form: F
   rules: readonly FieldRules[]
   check: (form: F) => string | undefined
+  /** the endpoint path `send` calls */
+  path: string
   send: (body: F) => Promise<unknown>
 }) {
   const formRef = ref<TipShower>()
+  const sending = computed(() => inFlight(options.path))
   let done = false
 
   async function onRegister(): Promise<void> {
@@ -70,11 +75,12 @@ export function useRegistration<F extends Record<string, string>>(options: {
     if (message) return toast({ title: message, icon: 'none' })
     const failed = firstFailure(options.form, options.rules)
     if (failed) return formRef.value?.showTip(failed)
-    await options.send({ ...options.form })
+    const body = { ...options.form }
+    await submitOnce(options.path, () => options.send(body))
     done = true
     toast({ title: '注册成功' })
     setTimeout(returnToLogin, 1000)
   }
 
-  return { formRef, onRegister }
+  return { formRef, sending, onRegister }
 }

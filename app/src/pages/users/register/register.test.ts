@@ -179,6 +179,10 @@ describe('a sent registration', () => {
       // the screen waits for the reply; nothing of the session is erased
       expect(stackRoutes()).toEqual([LOGIN, route])
       expect(storage.get('pop_show')).toBe(true)
+      // a second tap while the first is out: the button is busy and nothing more goes out
+      expect(topPage().querySelector('.register-form__submit')!.classList).toContain('van-button--loading')
+      await submit()
+      expect(platform.transport.callsTo(path)).toHaveLength(1)
 
       reply.resolve({ code: 200, msg: '注册成功', data: null })
       await settle()
@@ -206,6 +210,9 @@ describe('a sent registration', () => {
     expect(input('姓名').value).toBe('张三丰')
     expect(input('请选择地区').value).toBe('贵州省贵阳市南明区')
     expect(input('村名称').value).toBe('纪念塔村')
+    // the refusal has come back: the next tap sends again
+    await submit()
+    expect(platform.transport.callsTo('/agent/register')).toHaveLength(2)
   })
 
   it('opened on its own, lands on the login screen', async () => {
