@@ -225,7 +225,7 @@ test.describe('login screen', () => {
     const stored = await storedKeys(page)
     expect(stored.token).toBe(session.token)
     expect(stored.type).toBe('agent')
-    expect(JSON.parse(stored.expire_time)).toBe(session.expire_time)
+    expect(stored.expire_time).toBe(session.expire_time)
     expect(JSON.parse(stored.userInfo)).toMatchObject({ type: 'agent', phone: demo.agent.signed.phone })
     expect(stored.pop_show).toBe('true')
 

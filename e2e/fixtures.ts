@@ -194,7 +194,7 @@ export const test = base.extend<TestFixtures, ServiceFixtures>({
       const stored: Record<string, string> = {
         token: login.token,
         type: login.type,
-        expire_time: JSON.stringify(login.expire_time),
+        expire_time: login.expire_time,
         userInfo: JSON.stringify(info),
       }
       if (!page.url().startsWith(serviceURL)) await page.goto(`${serviceURL}/app/privacy.html`)

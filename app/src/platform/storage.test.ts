@@ -21,9 +21,18 @@ describe('typed storage', () => {
     expect(typeof storage.get(key)).toBe(typeof value)
   })
 
-  it('keeps a text as it stands, so a stored token reads plainly', () => {
+  it('keeps a text as it stands, so a stored token or expiry reads plainly', () => {
     storage.set('token', 'tok')
+    storage.set('expire_time', '2027-01-22 10:00:00')
     expect(storageBackend.current.getItem('token')).toBe('tok')
+    expect(storageBackend.current.getItem('expire_time')).toBe('2027-01-22 10:00:00')
+  })
+
+  it('a text that looks like a number under a key of any type comes back as text', () => {
+    storage.set('expire_time', '1800000000')
+    expect(storage.get('expire_time')).toBe('1800000000')
+    storage.set('expire_time', 1800000000)
+    expect(storage.get('expire_time')).toBe(1800000000)
   })
 
   it('remove takes one key, clear takes them all', () => {

@@ -23,14 +23,25 @@ export function createMemoryTextStore(): TextStore {
   }
 }
 
-// Text is kept as it stands, so that a stored token or type reads plainly; numbers,
+// Text is kept as it stands, so that a stored token, type or expiry reads plainly; numbers,
 // booleans and records are kept as JSON and come back with their type.
 function isText(key: string): boolean {
   return storageValueKinds[key as StorageKey] === 'text'
 }
 
+function readsAsJson(text: string): boolean {
+  try {
+    JSON.parse(text)
+    return true
+  } catch {
+    return false
+  }
+}
+
 function encode(key: string, value: unknown): string {
-  return isText(key) && typeof value === 'string' ? value : JSON.stringify(value)
+  if (typeof value !== 'string') return JSON.stringify(value)
+  // a text that would read back as another type (a number, true) under a key of any type is quoted
+  return isText(key) || !readsAsJson(value) ? value : JSON.stringify(value)
 }
 
 function decode(key: string, raw: string): unknown {
