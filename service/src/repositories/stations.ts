@@ -71,46 +71,45 @@ export function addressOf(path: ReadonlyArray<{ value: number; text: string }>):
   }
 }
 
-/** Everything that is written into a station row besides its id, number and times. */
-export interface StationFields extends StationAddress {
-  name: string
-  type: StationClass
-  status: StationStatus
-  reason: string
-  department_id: number | null
-  department_name: string
-  latitude: number | null
-  longitude: number | null
-  door_photo: string
-  images: string[]
-  contract: string[]
-  village_profile: VillageProfile | null
-  agent_info: AgentInfo | null
-  agent_id: number | null
-  agent_name: string
-  referrer_agent_id: number | null
-  referrer_agent_name: string
-  local_account: string
-  bank: string
-  commerce: string
-  source: string
-  remark: string
-  staffs: string
-  staff_id: number | null
-  /** yuan */
-  balance: number
-  card_number: number
-  /** yuan */
-  day_balance: number
-  /** yuan */
-  month_balance: number
-  export_time: string
-  bank_name: string
-  branch: string
-  sub_branch: string
-  sign_time: string
-  audit_time: string
-}
+/** Everything that is written into a station row besides its id, number and times: the wire record's own fields. */
+export type StationFields = StationAddress &
+  Pick<
+    StationRecord,
+    | 'name'
+    | 'type'
+    | 'status'
+    | 'reason'
+    | 'department_id'
+    | 'department_name'
+    | 'latitude'
+    | 'longitude'
+    | 'door_photo'
+    | 'images'
+    | 'contract'
+    | 'village_profile'
+    | 'agent_info'
+    | 'agent_id'
+    | 'agent_name'
+    | 'referrer_agent_id'
+    | 'referrer_agent_name'
+    | 'local_account'
+    | 'bank'
+    | 'commerce'
+    | 'source'
+    | 'remark'
+    | 'staffs'
+    | 'staff_id'
+    | 'balance'
+    | 'card_number'
+    | 'day_balance'
+    | 'month_balance'
+    | 'export_time'
+    | 'bank_name'
+    | 'branch'
+    | 'sub_branch'
+    | 'sign_time'
+    | 'audit_time'
+  >
 
 const DEFAULTS: Omit<StationFields, keyof StationAddress | 'name'> = {
   type: 'D',
