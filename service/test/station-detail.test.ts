@@ -92,12 +92,13 @@ describe('GET /station/info/{id}', () => {
     expect((await get(app, `/station/info/${id}`, await auth(app, user))).code).toBe(code)
   })
 
-  it('refuses staff outside the station’s areas, names an unknown station, and wants a sign-in', async () => {
+  it('refuses staff outside the station’s areas and an unknown station alike, and wants a sign-in', async () => {
     const { app } = await makeApp()
     const zunyi = addStation(app, { staff_id: TWO_CITIES.id }, ZUNYI_VILLAGE)
     const city = await auth(app, CITY)
-    expect(await get(app, `/station/info/${zunyi}`, city)).toMatchObject({ status: 403, code: 403 })
-    expect(await get(app, '/station/info/999999', city)).toMatchObject({ code: 400, msg: '站点不存在' })
+    const refused = { status: 403, code: 403, msg: '您没有查看该站点的权限' }
+    expect(await get(app, `/station/info/${zunyi}`, city)).toMatchObject(refused)
+    expect(await get(app, '/station/info/999999', city)).toMatchObject(refused)
     expect((await get(app, `/station/info/${zunyi}`, {})).code).toBe(401)
   })
 })
@@ -211,7 +212,10 @@ describe('POST /station/sign/{id}', () => {
     })
     expect((await post(app, `/station/sign/${id}`, body, await auth(app, MASTER))).code).toBe(403)
     expect((await post(app, `/station/sign/${id}`, body)).code).toBe(401)
-    expect((await post(app, '/station/sign/999999', body, await auth(app, CITY))).msg).toBe('站点不存在')
+    expect(await post(app, '/station/sign/999999', body, await auth(app, CITY))).toMatchObject({
+      code: 403,
+      msg: '您没有这个站点的权限',
+    })
 
     const failed = addStation(app, { status: 2 })
     expect((await post(app, `/station/sign/${failed}`, body, await auth(app, CITY))).msg).toBe(

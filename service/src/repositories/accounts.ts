@@ -86,8 +86,17 @@ export function setAvatar(db: Db, type: UserType, id: number, avatar: string): v
   db.prepare(`UPDATE ${TABLE[type]} SET avatar = ? WHERE id = ?`).run(avatar, id)
 }
 
-export function setPhone(db: Db, type: UserType, id: number, phone: string): void {
-  db.prepare(`UPDATE ${TABLE[type]} SET phone = ? WHERE id = ?`).run(phone, id)
+/** Moves a staff account to a number that no account of either kind holds; false when one does. */
+export function moveStaffToFreePhone(db: Db, id: number, phone: string): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE staff SET phone = @phone WHERE id = @id
+           AND NOT EXISTS (SELECT 1 FROM staff WHERE phone = @phone)
+           AND NOT EXISTS (SELECT 1 FROM agents WHERE phone = @phone)`,
+      )
+      .run({ id, phone }).changes > 0
+  )
 }
 
 function hasTable(db: Db, name: string): boolean {
