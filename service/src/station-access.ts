@@ -35,7 +35,6 @@ export const MSG_NOT_VISIBLE = '您没有查看该站点的权限'
 export const MSG_NOT_EDITABLE = '您没有修改该站点的权限'
 /** the app's own words for a station that is not the caller's to sign */
 export const MSG_NOT_IN_CHARGE = '您没有这个站点的权限'
-export const MSG_NOT_RESPONSIBLE = '您不是该站点负责人'
 
 /** The areas a staff member reaches. */
 export interface Reach {

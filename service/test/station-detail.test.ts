@@ -4,7 +4,7 @@ import { DEMO_AGENTS, DEMO_STAFF } from '../src/db/seed/demo-accounts'
 import { recordDailyFigures } from '../src/repositories/figures'
 import { addressOf, findStation, insertStation, type StationFields } from '../src/repositories/stations'
 import { region } from '../src/regions'
-import { bearer, lastCode, makeApp, signIn } from './helpers'
+import { agentDetails, bearer, lastCode, makeApp, signIn } from './helpers'
 
 /** Replies are read loosely: the tests compare them with the expected records. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -25,24 +25,7 @@ function addStation(app: App, fields: Partial<StationFields> = {}, village = NAN
     staff_id: CITY.id,
     agent_id: MASTER.id,
     agent_name: MASTER.name,
-    agent_info: {
-      id: MASTER.id,
-      name: MASTER.name,
-      phone: MASTER.phone,
-      bank_card: '',
-      bank_card_name: '',
-      wechat: 'wx',
-      market: '',
-      fixed_phone: MASTER.phone,
-      contact_name: '陈大',
-      contact_relation: '夫妻',
-      contact_phone: '13912345679',
-      identity: '村医',
-      place: '自建房',
-      is_normal: '1',
-      is_illegal: '0',
-      audit_staff: [CITY.id, COUNTY.id, 9999, CITY.id],
-    },
+    agent_info: agentDetails(MASTER, { audit_staff: [CITY.id, COUNTY.id, 9999, CITY.id] }),
     ...fields,
   })
 }

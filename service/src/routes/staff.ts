@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { MSG_PHONE_IN_USE } from '@orlenta/wire'
 import { fail, ok } from '../envelope'
 import { accountRoutes, MSG_NOT_REGISTERED, MSG_PHONE_TAKEN } from '../account-routes'
 import { bearerToken, requireStaff, userOf } from '../plugins/authentication'
@@ -7,8 +8,6 @@ import { hashPassword } from '../passwords'
 import * as accounts from '../repositories/accounts'
 import { endSessions } from '../repositories/sessions'
 import { SetTelephoneBody, StaffRegisterBody } from '../schemas/accounts'
-
-export const MSG_PHONE_IN_USE = '该手机号已被使用'
 
 const staff: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app

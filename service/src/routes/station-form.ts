@@ -1,14 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FoundAgent, StationSearchReply } from '@orlenta/wire'
+import { MSG_AGENT_BOUND, MSG_NOT_RESPONSIBLE, type FoundAgent, type StationSearchReply } from '@orlenta/wire'
 import { fail, MSG_UNAUTHORIZED, ok } from '../envelope'
 import { requireStaff, userOf } from '../plugins/authentication'
 import { findStaff } from '../repositories/accounts'
 import { insertStation, updateStation } from '../repositories/stations'
 import { StationFormBody, StationIdParams, StationSearchQuery } from '../schemas/station-form'
-import { findableAgent, MSG_NOT_EDITABLE, MSG_NOT_RESPONSIBLE, visibleStation } from '../station-access'
+import { findableAgent, MSG_NOT_EDITABLE, visibleStation } from '../station-access'
 import { changesMasterOrCard, readStationForm } from '../station-form'
-
-export const MSG_AGENT_BOUND = '该站长已绑定其他站点'
 
 /** Statuses in which a station may still be corrected. */
 const EDITABLE_STATUS = new Set([0, 2])
