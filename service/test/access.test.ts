@@ -480,6 +480,13 @@ describe('stored times', () => {
     )
     expect(stationDevices(app.db, id)[0].create_time).toBe('2026-01-02 04:00:00')
     expect(chinaTime(new Date('2026-06-30T16:00:00Z'))).toBe('2026-07-01 00:00:00')
+
+    const before = chinaTime()
+    const agent = newMaster(app, '13700000401', '贵州省贵阳市南明区')
+    const { created_at } = app.db.prepare('SELECT created_at FROM agents WHERE id = ?').get(agent.id) as {
+      created_at: string
+    }
+    expect(created_at >= before && created_at <= chinaTime()).toBe(true)
   })
 })
 

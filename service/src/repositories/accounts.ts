@@ -1,5 +1,6 @@
 import type { UserArea, UserType } from '@orlenta/wire'
 import type { Db } from '../plugins/database'
+import { chinaTime } from '../china-time'
 
 export interface AccountRow {
   id: number
@@ -55,7 +56,7 @@ export function insertStaff(
         `INSERT INTO staff (id, phone, name, id_card, password_hash, avatar, city_level, city_id, city_name, created_at)
          VALUES (@id, @phone, @name, @id_card, @password_hash, @avatar, @city_level, @city_id, @city_name, @created_at)`,
       )
-      .run({ id: null, avatar: '', ...row, created_at: new Date().toISOString() })
+      .run({ id: null, avatar: '', ...row, created_at: chinaTime() })
     const id = Number(info.lastInsertRowid)
     const add = db.prepare(
       'INSERT INTO staff_areas (staff_id, region_id, name, level, position) VALUES (?, ?, ?, ?, ?)',
@@ -74,7 +75,7 @@ export function insertAgent(
       `INSERT INTO agents (id, phone, name, id_card, password_hash, avatar, address, village_name, created_at)
        VALUES (@id, @phone, @name, @id_card, @password_hash, @avatar, @address, @village_name, @created_at)`,
     )
-    .run({ id: null, avatar: '', ...row, created_at: new Date().toISOString() })
+    .run({ id: null, avatar: '', ...row, created_at: chinaTime() })
   return Number(info.lastInsertRowid)
 }
 
