@@ -261,6 +261,10 @@ describe('POST /agent/set_bank/{id}', () => {
       msg: '您不是该站点负责人',
     })
     expect((await post(app, `/agent/set_bank/${MASTER.id}`, card, await auth(app, MASTER))).code).toBe(403)
-    expect((await post(app, '/agent/set_bank/9999', card, await auth(app, CITY))).msg).toBe('站长不存在')
+    // an unknown master like one of another staff member's stations
+    expect(await post(app, '/agent/set_bank/9999', card, await auth(app, CITY))).toMatchObject({
+      code: 403,
+      msg: '您不是该站点负责人',
+    })
   })
 })
