@@ -19,7 +19,7 @@ import type { Db } from './plugins/database'
 import { findAgent, type StaffRow } from './repositories/accounts'
 import { addressOf, type StationFields } from './repositories/stations'
 import { region } from './regions'
-import { agentInReach, reachesPath, reachOf } from './station-access'
+import { agentInReach, reachesRegion, reachOf } from './station-access'
 import type { AgentInfoBody, StationFormBody, VillageProfileBody } from './schemas/station-form'
 
 export const NAME_MAX = 50
@@ -114,13 +114,7 @@ function village(db: Db, staff: StaffRow, body: StationFormBody) {
   if (villageId === null) throw refuse('请选择行政位置')
   const entry = Number.isNaN(villageId) ? undefined : region(villageId)
   if (!entry || entry.level !== VILLAGE_LEVEL) throw refuse('行政位置不存在')
-  if (
-    !reachesPath(
-      reachOf(db, staff.id),
-      entry.path.map((n) => n.value),
-    )
-  )
-    throw refuse('行政位置不在您的负责区域内')
+  if (!reachesRegion(reachOf(db, staff.id), villageId)) throw refuse('行政位置不在您的负责区域内')
 
   const departmentId = id(body.city_id)
   if (departmentId === null) throw refuse('请选择所属部门')
