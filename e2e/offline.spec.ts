@@ -5,8 +5,7 @@
  */
 import type { Page } from '@playwright/test'
 import type { StationListReply } from '@orlenta/wire'
-import { DEMO_AGENTS } from '../service/src/db/seed/demo-accounts'
-import { test, expect, demo, snap } from './fixtures'
+import { test, expect, demo, freshMaster, snap } from './fixtures'
 
 /** A small PNG: the service checks the first bytes of every picture. */
 const PNG = Buffer.from(
@@ -72,7 +71,7 @@ test('a station recorded offline with its photos waits as 待提交 1 and reache
   signInAs,
   serviceURL,
 }) => {
-  const master = DEMO_AGENTS[3]
+  const master = await freshMaster(serviceURL)
   const stationName = `离线便民服务站${Date.now() % 100000}`
   await signInAs(page, demo.staff.city)
   await openNewForm(page)
@@ -124,7 +123,7 @@ test('a record whose reply was lost on the way is sent again with its key and ma
   signInAs,
   serviceURL,
 }) => {
-  const master = DEMO_AGENTS[2]
+  const master = await freshMaster(serviceURL)
   const stationName = `断线便民服务站${Date.now() % 100000}`
   const keys: string[] = []
   let first = true

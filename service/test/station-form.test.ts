@@ -362,12 +362,13 @@ describe('a record sent again from the outbox', () => {
       ...(await as(app, CITY.phone)),
       'idempotency-key': key,
     })
-    const other = await post(app, '/station/add', record({ agent_id: OTHER_MASTER.id }), {
+    expect(first.code).toBe(200)
+    // another account's call with the same key is its own: handled afresh, not answered with the first reply
+    const other = await post(app, '/station/add', record(), {
       ...(await as(app, PROVINCE.phone)),
       'idempotency-key': key,
     })
-    expect(other.code).toBe(200)
-    expect(other.data.id).not.toBe(first.data.id)
+    expect(other).toMatchObject({ code: 400, msg: '该站长已绑定其他站点' })
     const bad = await post(app, '/station/add', record(), {
       ...(await as(app, CITY.phone)),
       'idempotency-key': 'x y',
