@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { UserInfo } from '@orlenta/wire'
 import * as storage from '../platform/storage'
+import { staffUser } from '../../test/fixtures/site-form'
 import { useUser } from './user'
 
-const record = {
-  id: 5,
-  type: 'staff',
-  name: '王芳',
-  city: [
-    { id: 290, name: '贵阳市', level: 2 },
-    { id: 292, name: '遵义市', level: 2 },
-  ],
-  city_id: 290,
-  city_name: '贵阳市',
-  city_level: 2,
-} as UserInfo
+const record = staffUser()
 
 describe('the user store', () => {
   it('keeps the record under userInfo and reads it afresh, so a clearing elsewhere shows at once', () => {
