@@ -118,10 +118,6 @@ export type RouteQuery<R extends RouteName> = R extends keyof typeof queryKeys
   ? { [K in (typeof queryKeys)[R][number]]?: QueryValue }
   : Record<string, never>
 
-export function isRouteName(path: string): path is RouteName {
-  return byPath.has(path as RouteName)
-}
-
 function pageLoader(path: string): RouteDef['page'] {
   const loader = pages[`./${path}.vue`]
   if (!loader) throw new Error(`no screen for route ${path}`)
