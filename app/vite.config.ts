@@ -31,6 +31,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // the first-load budget reads which files the entry needs from here
+    manifest: true,
     chunkSizeWarningLimit: 1200,
   },
   server: {
