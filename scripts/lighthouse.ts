@@ -13,7 +13,7 @@
  * Figures on a loaded machine are noisy: read the medians, not a single run.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -110,7 +110,7 @@ interface Figures {
   kib: number
 }
 
-async function audit(url: string, port: number, keepStorage: boolean): Promise<Figures> {
+async function audit(name: string, url: string, port: number, keepStorage: boolean): Promise<Figures> {
   const result = await lighthouse(
     url,
     {
@@ -124,6 +124,11 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<F
     undefined,
   )
   if (!result) throw new Error(`no Lighthouse result for ${url}`)
+  if (process.env.LIGHTHOUSE_REPORT_DIR)
+    writeFileSync(
+      join(process.env.LIGHTHOUSE_REPORT_DIR, `${name}-${Date.now()}.json`),
+      JSON.stringify(result.lhr),
+    )
   const { categories, audits } = result.lhr
   const score = (c: string) => Math.round((categories[c]?.score ?? 0) * 100)
   const value = (a: string) => audits[a]?.numericValue ?? NaN
@@ -158,7 +163,7 @@ async function main(): Promise<void> {
   })
   try {
     const login: Figures[] = []
-    for (let i = 0; i < RUNS; i++) login.push(await audit(`${url}/`, chrome.port, false))
+    for (let i = 0; i < RUNS; i++) login.push(await audit('login', `${url}/`, chrome.port, false))
     console.log(report('login screen', login))
 
     await seedStorage(chrome.port, url, await staffSession(url))
@@ -166,7 +171,7 @@ async function main(): Promise<void> {
     // with a stored staff session the launch rule shows the home tab
     for (let i = 0; i < RUNS; i++) {
       await clearCache(chrome.port)
-      home.push(await audit(`${url}/`, chrome.port, true))
+      home.push(await audit('staff-home', `${url}/`, chrome.port, true))
     }
     console.log(report('staff home, signed in', home))
   } finally {

@@ -56,10 +56,18 @@ export function preloadRegion(): void {
   loadRegion().catch(() => {})
 }
 
-/** Fetches the data set once the app is idle, so that the first screen never waits for it. */
+/** Time the first screen (and the screen a stored session leads to) has for itself. */
+export const REGION_PRELOAD_DELAY_MS = 3000
+
+/**
+ * Fetches the data set some seconds after the first screen, once the app is idle, so that neither
+ * the first screen nor the home screen a session leads to shares the network with it.
+ */
 export function preloadRegionWhenIdle(): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadRegion, { timeout: 10_000 })
-  else setTimeout(preloadRegion, 2000)
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadRegion, { timeout: 10_000 })
+    else preloadRegion()
+  }, REGION_PRELOAD_DELAY_MS)
 }
 
 /** The shared tree when it has arrived. */

@@ -1,8 +1,18 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '../../test/harness'
 import { smallRegion } from '../../test/region-fixture'
 import { compactRegion } from '@orlenta/wire'
-import { REGION_URL, copyToDepth, findArea, loadRegion, preloadRegion, regionTree, resetRegion } from '.'
+import {
+  REGION_PRELOAD_DELAY_MS,
+  REGION_URL,
+  copyToDepth,
+  findArea,
+  loadRegion,
+  preloadRegion,
+  preloadRegionWhenIdle,
+  regionTree,
+  resetRegion,
+} from '.'
 
 beforeEach(() => resetRegion())
 
@@ -37,5 +47,24 @@ describe('the region data set', () => {
     copy[0].children!.pop()
     expect(shared[0].children).toHaveLength(2)
     expect(findArea(shared, '36139')?.text).toBe('新华路街道')
+  })
+
+  it('waits some seconds after the first screen and an idle moment before it is fetched', async () => {
+    vi.useFakeTimers()
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
+    try {
+      platform.transport.on('GET', REGION_URL, compactRegion(smallRegion()))
+      preloadRegionWhenIdle()
+      vi.advanceTimersByTime(REGION_PRELOAD_DELAY_MS - 1)
+      expect(idle).toHaveLength(0)
+      vi.advanceTimersByTime(1)
+      expect(platform.transport.callsTo(REGION_URL)).toHaveLength(0)
+      idle.forEach((run) => run())
+      expect(platform.transport.callsTo(REGION_URL)).toHaveLength(1)
+    } finally {
+      vi.unstubAllGlobals()
+      vi.useRealTimers()
+    }
   })
 })
