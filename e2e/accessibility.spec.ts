@@ -13,14 +13,15 @@ async function expectReadable(page: Page): Promise<void> {
   await expect(page.locator('.app-loading:visible')).toHaveCount(0)
   // colours are read once a dialog or a screen has finished coming in
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-  // screens kept underneath the visible one are hidden from everyone; axe reads what is shown
   const { violations } = await new AxeBuilder({ page }).include('#app').analyze()
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => `${n.target.join(' ')} ${process.env.AXE_DETAIL ? JSON.stringify(n.any[0]?.data ?? n.html) + ' ' + n.html.slice(0, 160) : ''}`).join('\n  ')}`,
-    )
+    .map((v) => {
+      const nodes = v.nodes.map((n) =>
+        `  ${n.target.join(' ')}: ${n.failureSummary ?? ''}`.replace(/\n/g, ' '),
+      )
+      return `${v.id} (${v.impact}): ${v.help}\n${nodes.join('\n')}`
+    })
   expect(serious, serious.join('\n')).toEqual([])
 }
 
