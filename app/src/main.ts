@@ -11,6 +11,7 @@ import { startTheme } from './theme'
 import { preloadRegionWhenIdle } from './region'
 import { installNativePlatform } from './platform/native/install'
 import { quietIconGlyphs } from './platform/icon-glyphs'
+import { startOutbox } from './outbox'
 
 async function start(): Promise<void> {
   // inside the phone shells the session token is read from the secure store before the launch rule runs
@@ -26,6 +27,7 @@ async function start(): Promise<void> {
     .page()
     .then(preloadRegionWhenIdle)
     .catch(() => undefined)
+  startOutbox()
 }
 
 void start()
