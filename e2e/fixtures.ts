@@ -87,6 +87,10 @@ function startService(dataDir: string, appDist: string): Promise<{ url: string; 
       DEMO_PASSWORD,
       SCRYPT_COST: '1024',
       PUBLIC_ORIGIN: '',
+      // the flows sign in many times from one address
+      AUTH_RATE_PER_ADDRESS: '100000',
+      AUTH_RATE_PER_PHONE: '100000',
+      MAX_SESSIONS: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

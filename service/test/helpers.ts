@@ -46,12 +46,22 @@ function seededTemplate(settings: Settings): Promise<string> {
   return template
 }
 
+/** Limits raised far above what the suites do from one address; the tests of the limits set their own. */
+export const RELAXED_LIMITS: Partial<Settings> = { authRatePerAddress: 100_000, authRatePerPhone: 100_000 }
+
 /** A seeded service on a fresh temporary data directory, closed after the test. */
 export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orlenta-test-'))
   const settings = loadSettings(
     {},
-    { dataDir, logLevel: 'silent', scryptCost: 16, appDist: join(dataDir, 'no-app'), ...overrides },
+    {
+      dataDir,
+      logLevel: 'silent',
+      scryptCost: 16,
+      appDist: join(dataDir, 'no-app'),
+      ...RELAXED_LIMITS,
+      ...overrides,
+    },
   )
   copyFileSync(await seededTemplate(settings), join(dataDir, DB_FILE))
   const app = await buildApp(settings)

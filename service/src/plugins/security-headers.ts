@@ -1,0 +1,51 @@
+import fp from 'fastify-plugin'
+import helmet from '@fastify/helmet'
+import type { Settings } from '../settings'
+
+/** `https://{s}.tile.example.org/{z}/{x}/{y}.png` → `https://*.tile.example.org`; null when it is not a web address. */
+export function tileSource(template: string): string | null {
+  const m = /^(https?):\/\/([^/?#]+)/i.exec(template.trim())
+  if (!m) return null
+  const host = m[2].replace(/\{s\}/g, '*')
+  return /^[\w*.:-]+$/.test(host) ? `${m[1].toLowerCase()}://${host}` : null
+}
+
+/**
+ * The browser's rules for everything the service sends: the app runs its own scripts only (none
+ * inline), shows pictures of its own, of data:/blob: addresses and of the map tile host, may not be
+ * framed, sends no referrer; no reply is sniffed for another type, and no API reply is kept in a cache.
+ */
+export default fp<{ settings: Settings }>(
+  async (app, { settings }) => {
+    const own = ["'self'", ...(settings.publicOrigin ? [settings.publicOrigin] : [])]
+    const tiles = tileSource(settings.mapTiles)
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          scriptSrcAttr: ["'none'"],
+          // the control kit and the map set style attributes; styles cannot run code
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: [...own, 'data:', 'blob:', ...(tiles ? [tiles] : [])],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: own,
+          frameSrc: own,
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
+      },
+      referrerPolicy: { policy: 'no-referrer' },
+      // the phone shells load the app from their own origin and show the service's pictures
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      frameguard: { action: 'deny' },
+    })
+    app.addHook('onSend', async (request, reply) => {
+      if (request.url.startsWith('/api/') || request.url === '/api') reply.header('Cache-Control', 'no-store')
+    })
+  },
+  { name: 'security-headers' },
+)
