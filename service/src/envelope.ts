@@ -128,6 +128,8 @@ const MULTIPART_CODES = new Set([
   'FST_FIELDS_LIMIT',
   'FST_PROTO_VIOLATION',
   'FST_INVALID_JSON_FIELD_ERROR',
+  // a file of the form cut off in the middle
+  'ERR_STREAM_PREMATURE_CLOSE',
 ])
 export function isBrokenMultipart(error: unknown): boolean {
   const e = error as { code?: unknown; message?: unknown } | null

@@ -17,6 +17,8 @@ export default fp<{ settings: Settings }>(
         ? settings.maxHeapMegabytes * 1024 * 1024
         : Math.floor(heapLimit * 0.9),
       retryAfter: BUSY_RETRY_SECONDS,
+      // a quarter second: pressure is seen before a flood has had time to pile up
+      sampleInterval: 250,
     })
   },
   { name: 'pressure' },

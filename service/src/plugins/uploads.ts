@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { Settings } from '../settings'
-import { busy, fail } from '../envelope'
+import { busy, fail, MSG_BAD_UPLOAD } from '../envelope'
 import { MSG_TOO_MANY } from './rate-limits'
 import { countToday, recordUpload, removeUpload } from '../repositories/uploads'
 
@@ -155,6 +155,8 @@ export default fp<{ settings: Settings }>(
       },
 
       async receive(file) {
+        // the form reader ends a file at once when the form around it broke (a limit, a cut)
+        if (file.destroyed) throw fail(400, MSG_BAD_UPLOAD)
         // the folders come back if someone removed them while the service ran
         await mkdir(incomingDir, { recursive: true })
         const temp = join(incomingDir, `${randomBytes(12).toString('hex')}.part`)
