@@ -6,7 +6,7 @@ import { consumeCode } from './codes'
 import { startSession, userInfo } from './accounts'
 import * as accounts from './repositories/accounts'
 import { clearFailures, countFailure, lockedUntil } from './repositories/sign-in-failures'
-import { MSG_TOO_MANY } from './plugins/rate-limits'
+import { refuseTooMany } from './plugins/rate-limits'
 import { endSessions } from './repositories/sessions'
 import { LoginCodeBody, LoginPasswordBody, SetAvatarBody, SetPasswordBody } from './schemas/accounts'
 
@@ -26,10 +26,7 @@ export function accountRoutes(type: UserType): FastifyPluginAsyncTypebox {
     app.post('/login_password', { schema: { body: LoginPasswordBody } }, async ({ body }, reply) => {
       const { phone, password } = body
       const until = lockedUntil(db, type, phone)
-      if (until) {
-        reply.header('Retry-After', String(Math.ceil((until - Date.now()) / 1000)))
-        throw fail(429, MSG_TOO_MANY)
-      }
+      if (until) await refuseTooMany(reply, (until - Date.now()) / 1000, settings.refusalDelayMs)
       const account = accounts.findByPhone(db, type, phone)
       const valid = account
         ? await passwords.verify(password, account.password_hash)

@@ -33,6 +33,8 @@ export interface Settings {
   authRatePerAddress: number
   authRatePerPhone: number
   authRateWindowSeconds: number
+  /** how long a refusal of a limit or a lock is held back (ms): slows a flood down to a call per connection and delay */
+  refusalDelayMs: number
   /** wrong passwords in a row before an account is locked; the lock starts at a minute and doubles */
   lockoutThreshold: number
   lockoutMaxMinutes: number
@@ -103,6 +105,7 @@ export function loadSettings(
     authRatePerAddress: int(env.AUTH_RATE_PER_ADDRESS, 30, 1, 1_000_000),
     authRatePerPhone: int(env.AUTH_RATE_PER_PHONE, 10, 1, 1_000_000),
     authRateWindowSeconds: int(env.AUTH_RATE_WINDOW_SECONDS, 60, 1, 86_400),
+    refusalDelayMs: int(env.REFUSAL_DELAY_MS, 1000, 0, 60_000),
     lockoutThreshold: int(env.LOCKOUT_THRESHOLD, 5, 1, 1000),
     lockoutMaxMinutes: int(env.LOCKOUT_MAX_MINUTES, 60, 1, 7 * 24 * 60),
     maxSessions: int(env.MAX_SESSIONS, 10, 1, 10_000),

@@ -46,8 +46,15 @@ function seededTemplate(settings: Settings): Promise<string> {
   return template
 }
 
-/** Limits raised far above what the suites do from one address; the tests of the limits set their own. */
-export const RELAXED_LIMITS: Partial<Settings> = { authRatePerAddress: 100_000, authRatePerPhone: 100_000 }
+/**
+ * Limits raised far above what the suites do from one address, refusals answered at once; the
+ * tests of the limits set their own.
+ */
+export const RELAXED_LIMITS: Partial<Settings> = {
+  authRatePerAddress: 100_000,
+  authRatePerPhone: 100_000,
+  refusalDelayMs: 0,
+}
 
 /** A seeded service on a fresh temporary data directory, closed after the test. */
 export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import rateLimit from '@fastify/rate-limit'
-import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import type { Settings } from '../settings'
 import { fail } from '../envelope'
 
@@ -18,6 +18,21 @@ export const LIMITED_ROUTES = [
   '/api/staff/set_password',
   '/api/agent/set_password',
 ] as const
+
+/**
+ * The refusal of a limit or a lock: Retry-After, and the answer held back for a moment. A client
+ * that waits for each answer before its next call (as a load tool or a script does) is slowed to a
+ * call per connection per delay, so a flood costs the service a timer, not its event loop.
+ */
+export async function refuseTooMany(
+  reply: FastifyReply,
+  retryAfterSeconds: number,
+  delayMs: number,
+): Promise<never> {
+  reply.header('Retry-After', String(Math.max(1, Math.ceil(retryAfterSeconds))))
+  if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs))
+  throw fail(429, MSG_TOO_MANY)
+}
 
 const phoneOf = (request: FastifyRequest) => {
   const phone = (request.body as { phone?: unknown } | undefined)?.phone
@@ -57,10 +72,8 @@ export default fp<{ settings: Settings }>(
       async (request, reply) => {
         if (!applies(request)) return
         const result = await limiter(request)
-        if (!result.isAllowed && result.isExceeded) {
-          reply.header('Retry-After', String(Math.max(1, result.ttlInSeconds)))
-          throw fail(429, MSG_TOO_MANY)
-        }
+        if (!result.isAllowed && result.isExceeded)
+          await refuseTooMany(reply, result.ttlInSeconds, settings.refusalDelayMs)
       }
     // the address is counted before the body is read, the phone once it has been checked
     const checkAddress = refuseOver(byAddress, () => true)
