@@ -24,7 +24,7 @@ export interface Settings {
   corsOrigins: string[]
   /** which proxies to believe for the client address (X-Forwarded-For): false, true, a hop count or addresses */
   trustProxy: boolean | number | string
-  /** map tile template of the app (Leaflet's {s}/{z}/{x}/{y}); its host is allowed for pictures */
+  /** a custom tile server's address pattern of the app's maps (Leaflet's {s}/{z}/{x}/{y}); empty: none */
   mapTiles: string
   /** password hashes computed at once, and how many more may wait before the service says it is busy */
   hashConcurrency: number
@@ -53,9 +53,6 @@ export interface Settings {
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Orlenta2026'
-
-/** The app's own default tiles (app/src/config.ts): the service allows their host unless told otherwise. */
-export const DEFAULT_MAP_TILES = 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png'
 
 function int(value: string | undefined, fallback: number, min: number, max: number): number {
   if (value === undefined || value.trim() === '') return fallback
@@ -99,7 +96,7 @@ export function loadSettings(
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     trustProxy: proxySetting(env.TRUST_PROXY),
-    mapTiles: (env.MAP_TILES ?? env.VITE_MAP_TILES ?? '').trim() || DEFAULT_MAP_TILES,
+    mapTiles: (env.MAP_TILES ?? env.VITE_MAP_TILES ?? '').trim(),
     hashConcurrency: int(env.HASH_CONCURRENCY, 2, 1, 64),
     hashQueue: int(env.HASH_QUEUE, 32, 0, 100_000),
     authRatePerAddress: int(env.AUTH_RATE_PER_ADDRESS, 30, 1, 1_000_000),

@@ -360,7 +360,9 @@ describe('headers', () => {
         .find((d) => d.startsWith(`${name} `))
     expect(directive('script-src')).toBe("script-src 'self'")
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
-    expect(directive('img-src')).toBe("img-src 'self' data: blob: https://tiles.example.cn")
+    expect(directive('img-src')).toBe(
+      "img-src 'self' data: blob: https://*.tianditu.gov.cn https://*.is.autonavi.com https://*.tile.openstreetmap.org https://tiles.example.cn",
+    )
     expect(csp).not.toContain('upgrade-insecure-requests')
     expect(page.headers).toMatchObject({
       'referrer-policy': 'no-referrer',
@@ -374,9 +376,11 @@ describe('headers', () => {
     }
   })
 
-  it('allow the default map tiles of the app', async () => {
+  it('allow the tile hosts the app can be built for', async () => {
     const { app } = await makeApp()
     const csp = (await app.inject({ url: '/' })).headers['content-security-policy'] as string
-    expect(csp).toContain("img-src 'self' data: blob: https://*.tile.openstreetmap.org")
+    expect(csp).toContain(
+      "img-src 'self' data: blob: https://*.tianditu.gov.cn https://*.is.autonavi.com https://*.tile.openstreetmap.org;",
+    )
   })
 })

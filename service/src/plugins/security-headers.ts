@@ -1,9 +1,10 @@
 import fp from 'fastify-plugin'
 import helmet from '@fastify/helmet'
+import { TILE_PRESETS, tileHostSources } from '@orlenta/wire'
 import type { Settings } from '../settings'
 
 /** `https://{s}.tile.example.org/{z}/{x}/{y}.png` → `https://*.tile.example.org`; null when it is not a web address. */
-export function tileSource(template: string): string | null {
+export function customTileSource(template: string): string | null {
   const m = /^(https?):\/\/([^/?#]+)/i.exec(template.trim())
   if (!m) return null
   const host = m[2].replace(/\{s\}/g, '*')
@@ -12,13 +13,15 @@ export function tileSource(template: string): string | null {
 
 /**
  * The browser's rules for everything the service sends: the app runs its own scripts only (none
- * inline), shows pictures of its own, of data:/blob: addresses and of the map tile host, may not be
+ * inline), shows pictures of its own, of data:/blob: addresses and of the map tile hosts, may not be
  * framed, sends no referrer; no reply is sniffed for another type, and no API reply is kept in a cache.
  */
 export default fp<{ settings: Settings }>(
   async (app, { settings }) => {
     const own = ["'self'", ...(settings.publicOrigin ? [settings.publicOrigin] : [])]
-    const tiles = tileSource(settings.mapTiles)
+    // the build chooses among the presets (or a server of its own); the service allows them all
+    const custom = customTileSource(settings.mapTiles)
+    const tiles = [...Object.values(TILE_PRESETS).flatMap(tileHostSources), ...(custom ? [custom] : [])]
     await app.register(helmet, {
       contentSecurityPolicy: {
         useDefaults: false,
@@ -28,7 +31,7 @@ export default fp<{ settings: Settings }>(
           scriptSrcAttr: ["'none'"],
           // the control kit and the map set style attributes; styles cannot run code
           styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: [...own, 'data:', 'blob:', ...(tiles ? [tiles] : [])],
+          imgSrc: [...own, 'data:', 'blob:', ...tiles],
           fontSrc: ["'self'", 'data:'],
           connectSrc: own,
           frameSrc: own,
