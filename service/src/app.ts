@@ -23,6 +23,8 @@ import securityHeaders from './plugins/security-headers'
 import passwordHashing from './plugins/password-hashing'
 import rateLimits from './plugins/rate-limits'
 import housekeeping from './plugins/housekeeping'
+import inputText from './plugins/input-text'
+import { isOwnPictureAddress, PICTURE_FORMAT } from './input-rules'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,6 +62,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
         : settings.trustProxy,
     clientErrorHandler,
     frameworkErrors,
+    ajv: {
+      customOptions: {
+        formats: { [PICTURE_FORMAT]: (value: string) => isOwnPictureAddress(value, settings.publicOrigin) },
+      },
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('settings', settings)
@@ -73,6 +80,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
   await app.register(authentication)
   await app.register(passwordHashing, { settings })
   await app.register(rateLimits, { settings })
+  await app.register(inputText)
   await app.register(sms, { settings, driver: options.sms })
   await app.register(uploads, { settings })
   await app.register(web, { settings })

@@ -43,6 +43,9 @@ export const fieldLabels: Record<string, string> = {
   limit: '每页条数',
   id: '编号',
   keywords: '关键词',
+  images: '照片',
+  remark: '工作备注',
+  staffs: '参与人员',
 }
 
 interface AjvError {
@@ -76,8 +79,10 @@ export function validationMessage(errors: AjvError[]): string {
       return limit === 1 ? `${label}不能为空` : `${label}长度不能少于${limit}位`
     case 'maxLength':
       return `${label}长度不能超过${limit}位`
-    case 'pattern':
     case 'format':
+      if (e.params.format === 'picture-address') return `${label}地址不正确`
+      return `${label}格式不正确`
+    case 'pattern':
       return `${label}格式不正确`
     case 'enum':
     case 'const':

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { connect } from 'node:net'
-import { mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { bearer, makeApp, multipart, PNG, signIn, upload } from './helpers'
 import { DEMO_AGENTS, DEMO_STAFF } from '../src/db/seed/demo-accounts'
@@ -382,5 +382,130 @@ describe('headers', () => {
     expect(csp).toContain(
       "img-src 'self' data: blob: https://*.tianditu.gov.cn https://*.is.autonavi.com https://*.tile.openstreetmap.org;",
     )
+  })
+})
+
+describe('checked inputs', () => {
+  it('update.json that is no record or holds a wrong type serves the shipped version, and its fix is served', async () => {
+    const { app, dataDir } = await makeApp()
+    const file = join(dataDir, 'update.json')
+    const shipped = (await app.inject({ url: '/api/check_update' })).json().data
+    for (const broken of ['[1,2,3]', '{"version":131,"is_force":"yes"}', '{"version":"131"}', '{ half']) {
+      writeFileSync(file, broken)
+      expect((await app.inject({ url: '/api/check_update' })).json().data).toEqual(shipped)
+    }
+    writeFileSync(file, JSON.stringify({ ...shipped, version: 131, is_force: 1, extra: 'not served' }))
+    expect((await app.inject({ url: '/api/check_update' })).json().data).toEqual({
+      ...shipped,
+      version: 131,
+      is_force: 1,
+    })
+  })
+
+  const OWN = '/uploads/20260101-0123456789abcdef01234567.png'
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'https://evil.example/a.png',
+    'https://orlenta.example.evil/uploads/20260101-0123456789abcdef01234567.png',
+    '/uploads/../orlenta.sqlite',
+    '/uploads/a.png',
+  ])('picture fields refuse the address %s', async (address) => {
+    const { app } = await makeApp({ publicOrigin: 'https://orlenta.example' })
+    const staff = bearer(await signIn(app, 'staff', STAFF))
+    const cases = [
+      { url: '/api/station/add', payload: { images: [OWN, address] }, msg: '照片地址不正确' },
+      {
+        url: '/api/station/device/add',
+        payload: { station_id: '1', type: '1', images: [address] },
+        msg: '照片地址不正确',
+      },
+      {
+        url: '/api/station/sign/1',
+        payload: {
+          bank_name: 'x',
+          branch: 'x',
+          sub_branch: 'x',
+          phone: STAFF,
+          code: '1',
+          contract: [address],
+        },
+        msg: '协议照片地址不正确',
+      },
+      { url: '/api/staff/set_avatar', payload: { avatar: address }, msg: '头像地址不正确' },
+    ]
+    for (const c of cases) {
+      const res = await app.inject({ method: 'POST', url: c.url, payload: c.payload, headers: staff })
+      expect(res.json()).toEqual({ code: 400, msg: c.msg, data: null })
+    }
+  })
+
+  it('the avatar takes an upload address, with or without the public origin', async () => {
+    const { app } = await makeApp({ publicOrigin: 'https://orlenta.example' })
+    const staff = bearer(await signIn(app, 'staff', STAFF))
+    for (const avatar of [OWN, `https://orlenta.example${OWN}`]) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/staff/set_avatar',
+        payload: { avatar },
+        headers: staff,
+      })
+      expect(res.json().code).toBe(200)
+      expect((await app.inject({ url: '/api/staff/info', headers: staff })).json().data.info.avatar).toBe(
+        avatar,
+      )
+    }
+  })
+
+  const staffForm = {
+    phone: '13612345678',
+    id_card: '52010219900101123X',
+    password: 'secret1',
+    address: '',
+    city_id: '',
+  }
+  it.each([
+    ['a NUL', '\u0000张三', '姓名含有不允许的字符'],
+    ['a terminal escape', '\u001b[31m张三', '姓名含有不允许的字符'],
+    ['a line break', '张\n三', '姓名含有不允许的字符'],
+    ['a right-to-left override', '张三\u202e', '姓名含有不允许的字符'],
+    ['only zero-width spaces', '\u200b\u200b', '姓名不能为空'],
+    ['only a filler and a joiner', '\u3164\u200d', '姓名不能为空'],
+  ])('a name with %s is refused and nothing stored', async (_case, name, msg) => {
+    const { app } = await makeApp()
+    const res = await post(app, '/staff/register', { ...staffForm, name })
+    expect(res.body).toEqual({ code: 400, msg, data: null })
+    expect(app.db.prepare('SELECT count(*) AS n FROM staff WHERE phone = ?').get(staffForm.phone)).toEqual({
+      n: 0,
+    })
+  })
+
+  it('a remark may hold line breaks but no other control character', async () => {
+    const { app } = await makeApp()
+    const staff = bearer(await signIn(app, 'staff', STAFF))
+    const add = (remark: string) =>
+      app.inject({ method: 'POST', url: '/api/station/add', payload: { remark }, headers: staff })
+    // the line breaks pass the gate and the form's own checks speak next
+    expect((await add('第一行\n第二行')).json().msg).toBe('请选择行政位置')
+    expect((await add('备注\u0007')).json()).toEqual({
+      code: 400,
+      msg: '工作备注含有不允许的字符',
+      data: null,
+    })
+  })
+
+  it.each([
+    ['张', '姓名长度不能低于2位'],
+    ['Li Lei', '站长姓名格式不正确,请输入中文'],
+    ['张 三', '站长姓名格式不正确,请输入中文'],
+    ["王'; DROP TABLE agents;--", '站长姓名格式不正确,请输入中文'],
+    ['', '请输入站长姓名'],
+  ])('a station master named %j is refused as the screen refuses him', async (name, msg) => {
+    const { app } = await makeApp()
+    const form = { ...staffForm, name, address: '贵州省贵阳市南明区', village_name: '永乐村' }
+    expect((await post(app, '/agent/register', form)).body).toEqual({ code: 400, msg, data: null })
+    expect(app.db.prepare('SELECT count(*) AS n FROM agents WHERE phone = ?').get(form.phone)).toEqual({
+      n: 0,
+    })
   })
 })

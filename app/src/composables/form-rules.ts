@@ -3,8 +3,9 @@
  * the sign-in, sign-up and password screens check their entries with it.
  */
 
-/** 11 digits, the first 1, the second 3 to 9. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+import { MOBILE_PATTERN } from '@orlenta/wire'
+
+export { MOBILE_PATTERN }
 
 export type RuleName = 'required' | 'isIdCard' | 'isMobile'
 

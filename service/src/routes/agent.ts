@@ -4,18 +4,18 @@ import { accountRoutes, MSG_PHONE_TAKEN } from '../account-routes'
 import * as accounts from '../repositories/accounts'
 import { countyByAddress } from '../regions'
 import { AgentRegisterBody } from '../schemas/accounts'
+import { checkAgentRegistration } from '../registration'
 
 const agent: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   await app.register(accountRoutes('agent'), { prefix: '/agent' })
 
   app.post('/agent/register', { schema: { body: AgentRegisterBody } }, async ({ body }) => {
-    const name = body.name.trim()
-    if (!name) throw fail(400, '请输入姓名')
+    checkAgentRegistration(body)
+    const name = body.name
     const address = body.address.trim()
     if (!countyByAddress(address)) throw fail(400, '请选择正确的区域地址')
     const village_name = body.village_name.trim()
-    if (!village_name) throw fail(400, '请输入村名称')
     // hashed first: no wait between the check of the phone and the insert
     const password_hash = await app.passwords.hash(body.password)
     if (accounts.findByPhone(db, 'agent', body.phone)) throw fail(400, MSG_PHONE_TAKEN)

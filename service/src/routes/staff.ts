@@ -6,6 +6,7 @@ import { consumeCode } from '../codes'
 import * as accounts from '../repositories/accounts'
 import { endSessions } from '../repositories/sessions'
 import { SetTelephoneBody, StaffRegisterBody } from '../schemas/accounts'
+import { checkStaffRegistration } from '../registration'
 
 const staff: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
@@ -13,8 +14,8 @@ const staff: FastifyPluginAsyncTypebox = async (app) => {
 
   // A new staff member starts without an area; one is assigned to him afterwards.
   app.post('/staff/register', { schema: { body: StaffRegisterBody } }, async ({ body }) => {
+    checkStaffRegistration(body)
     const name = body.name.trim()
-    if (!name) throw fail(400, '请输入姓名')
     // hashed first: no wait between the check of the phone and the insert
     const password_hash = await app.passwords.hash(body.password)
     if (accounts.findByPhone(db, 'staff', body.phone)) throw fail(400, MSG_PHONE_TAKEN)
