@@ -159,7 +159,8 @@ const CLIENT_ERRORS: Record<string, [number, string, string]> = {
 
 /** Fastify's `clientErrorHandler`: the envelope, written to the socket, instead of Node's bare status line. */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
-  if (!socket.writable || (error.code === 'ECONNRESET' && !socket.readable)) {
+  // a client that has gone gets nothing
+  if (error.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy()
     return
   }

@@ -24,6 +24,8 @@ export interface Settings {
   corsOrigins: string[]
   /** which proxies to believe for the client address (X-Forwarded-For): false, true, a hop count or addresses */
   trustProxy: boolean | number | string
+  /** the web host of the legal pages when the app shows them from elsewhere (they are framed by the app) */
+  legalHost: string
   /** a custom tile server's address pattern of the app's maps (Leaflet's {s}/{z}/{x}/{y}); empty: none */
   mapTiles: string
   /** password hashes computed at once, and how many more may wait before the service says it is busy */
@@ -96,6 +98,7 @@ export function loadSettings(
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     trustProxy: proxySetting(env.TRUST_PROXY),
+    legalHost: (env.LEGAL_HOST ?? env.VITE_LEGAL_HOST ?? '').trim().replace(/\/+$/, ''),
     mapTiles: (env.MAP_TILES ?? env.VITE_MAP_TILES ?? '').trim(),
     hashConcurrency: int(env.HASH_CONCURRENCY, 2, 1, 64),
     hashQueue: int(env.HASH_QUEUE, 32, 0, 100_000),

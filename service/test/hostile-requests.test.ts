@@ -350,8 +350,11 @@ describe('uploads', () => {
 
 describe('headers', () => {
   it('set a policy that fits the app on pages, and no-store on every API reply', async () => {
-    const { app } = await makeApp({ mapTiles: 'https://tiles.example.cn/{z}/{x}/{y}.png' })
-    const page = await app.inject({ url: '/app/agreement.html' })
+    const { app } = await makeApp({
+      mapTiles: 'https://tiles.example.cn/{z}/{x}/{y}.png',
+      legalHost: 'https://www.example.cn',
+    })
+    const page = await app.inject({ url: '/' })
     const csp = page.headers['content-security-policy'] as string
     const directive = (name: string) =>
       csp
@@ -360,6 +363,7 @@ describe('headers', () => {
         .find((d) => d.startsWith(`${name} `))
     expect(directive('script-src')).toBe("script-src 'self'")
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
+    expect(directive('frame-src')).toBe("frame-src 'self' https://www.example.cn")
     expect(directive('img-src')).toBe(
       "img-src 'self' data: blob: https://*.tianditu.gov.cn https://*.is.autonavi.com https://*.tile.openstreetmap.org https://tiles.example.cn",
     )
@@ -369,10 +373,22 @@ describe('headers', () => {
       'x-content-type-options': 'nosniff',
     })
     expect(page.headers['cache-control']).not.toBe('no-store')
+    expect(page.headers['x-frame-options']).toBe('DENY')
 
     for (const url of ['/api/check_update', '/api/no/such/thing', '/api/staff/info']) {
       const res = await app.inject({ url })
       expect(res.headers).toMatchObject({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
+    }
+  })
+
+  it('let the legal pages be framed by the app and the phone shells only', async () => {
+    const { app } = await makeApp({ corsOrigins: ['https://localhost', 'capacitor://localhost'] })
+    for (const page of ['agreement', 'privacy']) {
+      const res = await app.inject({ url: `/app/${page}.html` })
+      expect(res.headers['content-security-policy']).toContain(
+        "frame-ancestors 'self' https://localhost capacitor://localhost",
+      )
+      expect(res.headers['x-frame-options']).toBeUndefined()
     }
   })
 

@@ -14,7 +14,7 @@ export function customTileSource(template: string): string | null {
 /**
  * The browser's rules for everything the service sends: the app runs its own scripts only (none
  * inline), shows pictures of its own, of data:/blob: addresses and of the map tile hosts, may not be
- * framed, sends no referrer; no reply is sniffed for another type, and no API reply is kept in a cache.
+ * framed (but for the legal pages, by the app), sends no referrer; no reply is sniffed for another type, and no API reply is kept in a cache.
  */
 export default fp<{ settings: Settings }>(
   async (app, { settings }) => {
@@ -34,7 +34,7 @@ export default fp<{ settings: Settings }>(
           imgSrc: [...own, 'data:', 'blob:', ...tiles],
           fontSrc: ["'self'", 'data:'],
           connectSrc: own,
-          frameSrc: own,
+          frameSrc: [...own, ...(settings.legalHost ? [settings.legalHost] : [])],
           objectSrc: ["'none'"],
           baseUri: ["'self'"],
           formAction: ["'self'"],
@@ -46,8 +46,19 @@ export default fp<{ settings: Settings }>(
       crossOriginResourcePolicy: { policy: 'cross-origin' },
       frameguard: { action: 'deny' },
     })
+    // the legal pages are shown inside the app, in a frame: by the app of this origin and by the phone shells
+    const legalAncestors = ["'self'", ...settings.corsOrigins].join(' ')
     app.addHook('onSend', async (request, reply) => {
       if (request.url.startsWith('/api/') || request.url === '/api') reply.header('Cache-Control', 'no-store')
+      else if (request.url.startsWith('/app/')) {
+        const csp = reply.getHeader('content-security-policy')
+        if (typeof csp === 'string')
+          reply.header(
+            'content-security-policy',
+            csp.replace("frame-ancestors 'none'", `frame-ancestors ${legalAncestors}`),
+          )
+        reply.removeHeader('x-frame-options')
+      }
     })
   },
   { name: 'security-headers' },
