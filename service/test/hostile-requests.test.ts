@@ -185,8 +185,9 @@ describe('sign-in flood', () => {
     expect(fromOne.map((r) => r.status === 429)).toEqual([false, false, false, true])
     expect(fromOne[3].body).toEqual({ code: 429, msg: TOO_MANY, data: null })
     expect(Number(fromOne[3].headers['retry-after'])).toBeGreaterThan(0)
+    // another address has its own count
     expect(
-      (await post(app, '/get_code', { phone: phones[0], type: 'staff_login' }, '10.0.0.2')).status,
+      (await post(app, '/get_code', { phone: '13700000005', type: 'staff_login' }, '10.0.0.2')).status,
     ).not.toBe(429)
 
     // a known and an unknown phone reach the limit alike
