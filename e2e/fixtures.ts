@@ -95,6 +95,8 @@ export function startService(
       AUTH_RATE_PER_ADDRESS: '100000',
       AUTH_RATE_PER_PHONE: '100000',
       MAX_SESSIONS: '1000',
+      // a loaded test machine must not turn a flow's call into a 503
+      MAX_EVENT_LOOP_DELAY_MS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

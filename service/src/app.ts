@@ -25,6 +25,7 @@ import rateLimits from './plugins/rate-limits'
 import housekeeping from './plugins/housekeeping'
 import inputText from './plugins/input-text'
 import { isOwnPictureAddress, PICTURE_FORMAT } from './input-rules'
+import idempotency from './plugins/idempotency'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -72,11 +73,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
   app.decorate('settings', settings)
   installEnvelope(app as unknown as FastifyInstance)
 
-  await app.register(pressure, { settings })
   await app.register(securityHeaders, { settings })
   await app.register(cors, { origins: settings.corsOrigins })
   await app.register(database, { settings })
   await app.register(housekeeping)
+  // after the database: the first start's seed blocks the event loop, which is no pressure
+  await app.register(pressure, { settings })
   await app.register(authentication)
   await app.register(passwordHashing, { settings })
   await app.register(rateLimits, { settings })
@@ -84,6 +86,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
   await app.register(sms, { settings, driver: options.sms })
   await app.register(uploads, { settings })
   await app.register(web, { settings })
+  await app.register(idempotency)
 
   for (const { plugin } of await routeModules()) await app.register(plugin, { prefix: '/api' })
 

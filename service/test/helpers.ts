@@ -1,7 +1,7 @@
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import { afterAll, afterEach } from 'vitest'
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import type { AgentInfo, UserType } from '@orlenta/wire'
 import { buildApp, type App } from '../src/app'
 import { loadSettings, type Settings } from '../src/settings'
@@ -47,19 +47,19 @@ function seededTemplate(settings: Settings): Promise<string> {
 }
 
 /**
- * Limits raised far above what the suites do from one address, refusals answered at once; the
- * tests of the limits set their own.
+ * Limits raised far above what the suites do from one address, refusals answered at once, and no
+ * watch on the event loop (a loaded machine must not turn a test's call into a 503); the tests of
+ * the limits and of the pressure set their own.
  */
 export const RELAXED_LIMITS: Partial<Settings> = {
   authRatePerAddress: 100_000,
   authRatePerPhone: 100_000,
   refusalDelayMs: 0,
+  maxEventLoopDelayMs: 0,
 }
 
-/** A seeded service on a fresh temporary data directory, closed after the test. */
-export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orlenta-test-'))
-  const settings = loadSettings(
+function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
+  return loadSettings(
     {},
     {
       dataDir,
@@ -70,6 +70,18 @@ export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestAp
       ...overrides,
     },
   )
+}
+
+// the usual template is seeded before the file's tests, under a hook's time-out: on a loaded
+// machine seeding can take longer than one test may
+beforeAll(async () => {
+  await seededTemplate(testSettings(tmpdir()))
+}, 60_000)
+
+/** A seeded service on a fresh temporary data directory, closed after the test. */
+export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orlenta-test-'))
+  const settings = testSettings(dataDir, overrides)
   copyFileSync(await seededTemplate(settings), join(dataDir, DB_FILE))
   const app = await buildApp(settings)
   const t = { app, dataDir, settings }
