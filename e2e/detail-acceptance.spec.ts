@@ -580,7 +580,8 @@ test.describe('devices', () => {
     const list = screen(page)
     await expect(list.getByText('设备广告门头管理').first()).toBeVisible()
     await expect(list.getByText('暂无设备')).toBeVisible()
-    await expect(list.getByText(`所属部门：${staff.userInfo.city_name}`)).toBeVisible()
+    // the station's own department, as its detail shows it
+    await expect(list.getByText('所属部门：贵阳市')).toBeVisible()
     await expect(list.getByText('请尽快上传')).toBeVisible()
     expect(calls.filter((c) => c.path === `/station/device/list/${made.id}`)).toHaveLength(1)
     expect(calls.some((c) => c.path === '/station/device/list/')).toBe(false)
