@@ -254,6 +254,7 @@ test.describe('results', () => {
     expect(lines(calls).sort()).toEqual(['GET /agent/station', 'GET /agent/station/chart_data'])
     const today = chinaToday()
     expect(asked()).toEqual([`${today} balance`])
+    await look(page, 'results-today')
     await expect(page.getByRole('tab', { name: '时点余额' })).toHaveAttribute('aria-selected', 'true')
 
     await page.getByRole('tab', { name: '月日均' }).click()

@@ -235,16 +235,27 @@ describe('a master with a signed station', () => {
     ['card_number', [10, 12, 15]],
     ['day_balance', [1000, 2000, 43000.17]],
     ['month_balance', [1000, 2000, 125000.5]],
-  ])('charts %s over the 30 days up to the date, 0 where no figures exist', async (type, values) => {
+  ])('charts %s over the 30 days up to the date, 0 before the first figures', async (type, values) => {
     const { app, agent } = await signedMaster()
-    const { data } = (await get(app, `/agent/station/chart_data?date=2024-06-02&type=${type}`, agent.token))
+    const { data } = (await get(app, `/agent/station/chart_data?date=2024-06-01&type=${type}`, agent.token))
       .body
     expect(data.dates).toHaveLength(30)
-    expect(data.dates[0]).toBe('2024-05-04')
-    expect(data.dates.slice(-4)).toEqual(['2024-05-30', '2024-05-31', '2024-06-01', '2024-06-02'])
+    expect(data.dates[0]).toBe('2024-05-03')
+    expect(data.dates.slice(-3)).toEqual(['2024-05-30', '2024-05-31', '2024-06-01'])
     expect(data.list).toHaveLength(30)
-    expect(data.list.slice(-4)).toEqual([...values, 0])
-    expect(data.list.slice(0, 26).every((v: number) => v === 0)).toBe(true)
+    expect(data.list.slice(-3)).toEqual(values)
+    expect(data.list.slice(0, 27).every((v: number) => v === 0)).toBe(true)
+  })
+
+  it.each([
+    ['the day after the latest figures', '2024-06-02'],
+    ['a month later', '2024-07-01'],
+  ])('asked for %s, the chart ends with the latest figures instead of a day of 0', async (_case, date) => {
+    const { app, agent } = await signedMaster()
+    const { data } = (await get(app, `/agent/station/chart_data?date=${date}&type=balance`, agent.token)).body
+    expect(data.dates).toHaveLength(30)
+    expect(data.dates.at(-1)).toBe('2024-06-01')
+    expect(data.list.slice(-3)).toEqual([1000, 3000, 125000.5])
   })
 })
 

@@ -176,15 +176,25 @@ export function dailyFigures(db: Db, stationId: number): DailyFigures[] {
 }
 
 /**
- * One measure over the 30 days up to `endDate`, oldest first. A day without figures (before
- * the station's first or after its latest) counts 0.
+ * One measure over the 30 days up to `endDate`, oldest first. Asked beyond the station's latest
+ * figures, the days end with the latest: a day not yet counted is no balance of 0. A day before
+ * the station's first figures counts 0.
  */
 export function chartSeries(
   db: Db,
   stationId: number | null,
   measure: FigureMeasure,
-  endDate: string,
+  askedDate: string,
 ): ChartData {
+  const latest =
+    stationId === null
+      ? undefined
+      : (
+          db.prepare('SELECT MAX(date) AS date FROM station_figures WHERE station_id = ?').get(stationId) as {
+            date: string | null
+          }
+        ).date
+  const endDate = latest && latest < askedDate ? latest : askedDate
   const dates = Array.from({ length: CHART_DAYS }, (_, i) => addDays(endDate, i - CHART_DAYS + 1))
   const column = MEASURE_COLUMN[measure]
   const byDate = new Map<string, number>()
