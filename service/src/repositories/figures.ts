@@ -211,6 +211,31 @@ export function chartSeries(
   return { dates, list: dates.map((d) => (money ? toYuan(byDate.get(d) ?? 0) : (byDate.get(d) ?? 0))) }
 }
 
+/**
+ * The days of a station's figures that close a month, and its first day, oldest first: what a
+ * month's totals are read from without going through every day.
+ */
+export function monthClosingFigures(db: Db, stationId: number): DailyFigures[] {
+  const rows = db
+    .prepare(
+      `SELECT date, card_number, balance_fen, day_balance_fen, month_balance_fen FROM (
+         SELECT *,
+           ROW_NUMBER() OVER (PARTITION BY substr(date, 1, 7) ORDER BY date DESC) AS from_end,
+           ROW_NUMBER() OVER (ORDER BY date) AS from_start
+         FROM station_figures WHERE station_id = ?)
+       WHERE from_end = 1 OR from_start = 1
+       ORDER BY date`,
+    )
+    .all(stationId) as StoredRow[]
+  return rows.map((r) => ({
+    date: r.date,
+    card_number: r.card_number,
+    balance: toYuan(r.balance_fen),
+    day_balance: toYuan(r.day_balance_fen),
+    month_balance: toYuan(r.month_balance_fen),
+  }))
+}
+
 /** A station's monthly records, newest month first: the balance and cards of each month's last day. */
 export function monthRecords(db: Db, stationId: number): BankRecord[] {
   const rows = db

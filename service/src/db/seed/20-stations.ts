@@ -151,7 +151,7 @@ function masterVillage(a: DemoAgent): Place | undefined {
 }
 
 /**
- * An identity card number of the county's stations: a Guizhou area code, a birth day between
+ * A made-up identity card number: a Guizhou area code, a birth day between
  * 1960 and 1995, a sequence and the check digit of the national standard.
  */
 function idCard(rnd: Rnd): string {

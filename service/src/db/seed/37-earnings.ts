@@ -16,7 +16,7 @@
 import type { DailyFigures } from '@orlenta/wire'
 import type { Db } from '../../plugins/database'
 import { recordEarnings, type EarningsRow } from '../../repositories/earnings'
-import { chinaToday, dailyFigures, signedStationIds } from '../../repositories/figures'
+import { chinaToday, monthClosingFigures, signedStationIds } from '../../repositories/figures'
 
 export const BANK_BONUS_RATE = 0.0005
 export const CARD_BONUS_FEN = 500
@@ -36,7 +36,7 @@ export function payDay(month: string): string {
   return `${next}-${String(PAY_DAY).padStart(2, '0')}`
 }
 
-/** The paid months of a series of daily figures (any order), oldest first. */
+/** The paid months of a series of daily figures (any order; the month-closing days and the first suffice), oldest first. */
 export function earningsFromFigures(days: readonly DailyFigures[], today: string): EarningsRow[] {
   const chronological = [...days].sort((a, b) => (a.date < b.date ? -1 : 1))
   const lastOfMonth = new Map<string, DailyFigures>()
@@ -73,5 +73,5 @@ export function earningsFromFigures(days: readonly DailyFigures[], today: string
 export default function seedEarnings(db: Db): void {
   const today = chinaToday()
   for (const id of signedStationIds(db))
-    recordEarnings(db, id, earningsFromFigures(dailyFigures(db, id), today))
+    recordEarnings(db, id, earningsFromFigures(monthClosingFigures(db, id), today))
 }
