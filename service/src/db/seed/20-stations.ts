@@ -10,7 +10,7 @@
 import type { AgentInfo, StationClass, StationStatus, VillageProfile } from '@orlenta/wire'
 import type { Db } from '../../plugins/database'
 import type { Settings } from '../../settings'
-import { hashPassword } from '../../passwords'
+import { hashPasswordSync } from '../../passwords'
 import { insertAgent } from '../../repositories/accounts'
 import { region } from '../../regions'
 import { addressOf, insertStation } from '../../repositories/stations'
@@ -237,7 +237,7 @@ const round6 = (n: number) => Math.round(n * 1e6) / 1e6
 function seedMasters(db: Db, settings: Settings, rows: readonly Seeded[], rnd: Rnd): void {
   const phones = new Set(DEMO_AGENTS.map((a) => a.phone))
   // one hash for all: the demo password is known to everybody anyway, and hashing is the slow part
-  const password_hash = hashPassword(settings.demoPassword, settings.scryptCost)
+  const password_hash = hashPasswordSync(settings.demoPassword, settings.scryptCost)
   for (const { fields } of rows) {
     const info = fields.agent_info
     if (fields.agent_id || !info) continue
