@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { LoginReply, UserInfoReply, UserType } from '@orlenta/wire'
+import { agentContracts, staffContracts, type UserType } from '@orlenta/wire'
 import { fail, ok } from './envelope'
-import { requireAgent, requireStaff, userOf } from './plugins/authentication'
+import { userOf } from './plugins/authentication'
+import { route } from './contract-routes'
 import { consumeCode } from './codes'
 import { startSession, userInfo } from './accounts'
 import { decoyHash, hashPassword, verifyPassword } from './passwords'
 import * as accounts from './repositories/accounts'
 import { endSessions } from './repositories/sessions'
-import { LoginCodeBody, LoginPasswordBody, SetAvatarBody, SetPasswordBody } from './schemas/accounts'
 
 export const MSG_BAD_LOGIN = '手机号或密码错误'
 export const MSG_NOT_REGISTERED = '该手机号未注册'
@@ -15,32 +15,32 @@ export const MSG_PHONE_TAKEN = '该手机号已注册'
 
 /** The sign-in, record, password and avatar endpoints that staff and station masters share. */
 export function accountRoutes(type: UserType): FastifyPluginAsyncTypebox {
-  const requireOwn = type === 'staff' ? requireStaff : requireAgent
+  const contracts = type === 'staff' ? staffContracts : agentContracts
   return async (app) => {
     const { db, settings } = app
     let decoy: string | undefined
 
-    app.post('/login_password', { schema: { body: LoginPasswordBody } }, async ({ body }) => {
+    route(app, contracts.login_password, async ({ body }) => {
       const account = accounts.findByPhone(db, type, body.phone)
       decoy ??= decoyHash(settings.scryptCost)
       const valid = verifyPassword(body.password, account?.password_hash ?? decoy)
       if (!account || !valid) throw fail(400, MSG_BAD_LOGIN)
-      return ok<LoginReply>(startSession(db, settings, type, account.id), '登录成功')
+      return ok(startSession(db, settings, type, account.id), '登录成功')
     })
 
-    app.post('/login_code', { schema: { body: LoginCodeBody } }, async ({ body }) => {
+    route(app, contracts.login_code, async ({ body }) => {
       consumeCode(db, body.phone, `${type}_login`, body.code)
       const account = accounts.findByPhone(db, type, body.phone)
       if (!account) throw fail(400, MSG_NOT_REGISTERED)
-      return ok<LoginReply>(startSession(db, settings, type, account.id), '登录成功')
+      return ok(startSession(db, settings, type, account.id), '登录成功')
     })
 
-    app.get('/info', { preHandler: requireOwn }, async (request) => {
+    route(app, contracts.info, async (request) => {
       const user = userOf(request)
-      return ok<UserInfoReply>({ info: userInfo(db, type, user.id) })
+      return ok({ info: userInfo(db, type, user.id) })
     })
 
-    app.post('/set_password', { schema: { body: SetPasswordBody } }, async ({ body }) => {
+    route(app, contracts.set_password, async ({ body }) => {
       consumeCode(db, body.phone, `${type}_set_password`, body.code)
       const account = accounts.findByPhone(db, type, body.phone)
       if (!account) throw fail(400, MSG_NOT_REGISTERED)
@@ -52,7 +52,7 @@ export function accountRoutes(type: UserType): FastifyPluginAsyncTypebox {
       return ok(null, '密码设置成功')
     })
 
-    app.post('/set_avatar', { preHandler: requireOwn, schema: { body: SetAvatarBody } }, async (request) => {
+    route(app, contracts.set_avatar, async (request) => {
       accounts.setAvatar(db, type, userOf(request).id, request.body.avatar)
       return ok(null, '头像已更新')
     })

@@ -1,8 +1,8 @@
 /*
  * The stand-in service. To add to it:
- * - a route: a file in routes/ whose default export is a Fastify plugin; it is mounted under /api.
- *   Schemas in schemas/<name>.ts, `preHandler: requireStaff | requireAgent | requireUser` from
- *   plugins/authentication, replies `ok(data)`, refusals `throw fail(code, msg)` (envelope.ts).
+ * - a route: its contract in wire (method, path, access, schemas), then `route(app, contract, handler)`
+ *   (contract-routes.ts) in a file of routes/ whose default export is a Fastify plugin; it is
+ *   mounted under /api. Replies `ok(data)`, refusals `throw fail(code, msg)` (envelope.ts).
  * - SQL: only in repositories/<name>.ts, functions taking the `db` first, parameters bound.
  * - a table: migrations db/migrations/NNN-<name>.sql, applied once in name order.
  * - demo data: db/seed/NN-<name>.ts, `export default function (db, settings)`, run once on a new database.

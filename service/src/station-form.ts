@@ -10,6 +10,9 @@ import {
   VILLAGE_CHOICES,
   type AgentChoiceField,
   type AgentInfo,
+  type AgentInfoBody,
+  type StationFormBody,
+  type VillageProfileBody,
   type VillageListField,
   type VillageProfile,
 } from '@orlenta/wire'
@@ -18,7 +21,6 @@ import type { Db } from './plugins/database'
 import { findAgent, staffAreas, type StaffRow } from './repositories/accounts'
 import { addressOf, type StationFields } from './repositories/stations'
 import { region } from './regions'
-import type { AgentInfoBody, StationFormBody, VillageProfileBody } from './schemas/station-form'
 
 export const NAME_MAX = 50
 const IMAGES_MAX = 20

@@ -78,3 +78,6 @@ export function pathMatches(contract: Pick<Contract, 'path'>, path: string): boo
 /** The reply envelope of a contract's `data` schema, as the service serialises it. */
 export const Envelope = <T extends TSchema>(data: T) =>
   Type.Object({ code: Type.Integer(), msg: Type.String(), data })
+
+/** A value or null. */
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])

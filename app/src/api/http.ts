@@ -100,7 +100,7 @@ export function forgetCallsInFlight(): void {
  * button while the first submit travels sends nothing (and its continuation never runs). Once the
  * reply has been handled, whatever it was, the next call goes out again.
  */
-export function submitOnce<T>(ref: EndpointRef | string, send: () => Promise<T>): Promise<T> {
+export function submitOnce<T>(ref: EndpointRef, send: () => Promise<T>): Promise<T> {
   return inFlight(ref) ? never<T>() : send()
 }
 

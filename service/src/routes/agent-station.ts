@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { AgentStationReply, BankRecordReply, ChartData } from '@orlenta/wire'
+import { agentContracts } from '@orlenta/wire'
 import { fail, ok } from '../envelope'
-import { requireAgent, userOf } from '../plugins/authentication'
+import { userOf } from '../plugins/authentication'
+import { route } from '../contract-routes'
 import type { Db } from '../plugins/database'
 import { chartSeries, isCalendarDate, monthRecords, stationRank } from '../repositories/figures'
 import { findStationOfAgent } from '../repositories/stations'
-import { ChartDataQuery } from '../schemas/agent-station'
 import { stationDetail } from '../station-access'
 
 /** The master's signed station, if he has one. */
@@ -18,9 +18,9 @@ function signedStation(db: Db, agentId: number) {
 const agentStation: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  app.get('/agent/station', { preHandler: requireAgent }, async (request) => {
+  route(app, agentContracts.station, async (request) => {
     const station = signedStation(db, userOf(request).id)
-    return ok<AgentStationReply>({
+    return ok({
       info: station
         ? // the same record as the station detail, with the staff named on it, and his places
           { ...stationDetail(db, station), rank: stationRank(db, station.id) }
@@ -28,22 +28,18 @@ const agentStation: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  app.get('/agent/station/bank_record', { preHandler: requireAgent }, async (request) => {
+  route(app, agentContracts.bank_record, async (request) => {
     const station = signedStation(db, userOf(request).id)
-    return ok<BankRecordReply>({ list: station ? monthRecords(db, station.id) : [] })
+    return ok({ list: station ? monthRecords(db, station.id) : [] })
   })
 
   // access is checked before the query, so that a staff member learns nothing from a bad one
-  app.get(
-    '/agent/station/chart_data',
-    { preValidation: requireAgent, schema: { querystring: ChartDataQuery } },
-    async (request) => {
-      const { date, type } = request.query
-      if (!isCalendarDate(date)) throw fail(400, '日期格式不正确')
-      const station = signedStation(db, userOf(request).id)
-      return ok<ChartData>(chartSeries(db, station?.id ?? null, type, date))
-    },
-  )
+  route(app, agentContracts.chart_data, async (request) => {
+    const { date, type } = request.query
+    if (!isCalendarDate(date)) throw fail(400, '日期格式不正确')
+    const station = signedStation(db, userOf(request).id)
+    return ok(chartSeries(db, station?.id ?? null, type, date))
+  })
 }
 
 export default agentStation

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { codeContracts } from '@orlenta/wire'
 import { fail, ok } from '../envelope'
 import { issueCode } from '../codes'
 import { userOf } from '../plugins/authentication'
 import { MSG_NOT_REGISTERED } from '../account-routes'
 import * as accounts from '../repositories/accounts'
-import { GetCodeBody } from '../schemas/accounts'
+import { route } from '../contract-routes'
 
 /** Codes for signing in or setting a password go only to registered numbers of that user type. */
 const ACCOUNT_OF: Record<string, 'staff' | 'agent' | undefined> = {
@@ -15,7 +16,7 @@ const ACCOUNT_OF: Record<string, 'staff' | 'agent' | undefined> = {
 }
 
 const code: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/get_code', { schema: { body: GetCodeBody } }, async (request) => {
+  route(app, codeContracts.send, async (request) => {
     const { body } = request
     // a signing code goes to a station master's phone at a staff member's request, never at a stranger's
     if (body.type === 'station_sign' && userOf(request).type !== 'staff') throw fail(403, '仅限员工使用')

@@ -1,19 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { staffContracts } from '@orlenta/wire'
 import { fail, ok } from '../envelope'
 import { accountRoutes, MSG_NOT_REGISTERED, MSG_PHONE_TAKEN } from '../account-routes'
-import { requireStaff, userOf } from '../plugins/authentication'
+import { userOf } from '../plugins/authentication'
+import { route } from '../contract-routes'
 import { consumeCode } from '../codes'
 import { hashPassword } from '../passwords'
 import * as accounts from '../repositories/accounts'
 import { endSessions } from '../repositories/sessions'
-import { SetTelephoneBody, StaffRegisterBody } from '../schemas/accounts'
 
 const staff: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app
-  await app.register(accountRoutes('staff'), { prefix: '/staff' })
+  await app.register(accountRoutes('staff'))
 
   // A new staff member starts without an area; one is assigned to him afterwards.
-  app.post('/staff/register', { schema: { body: StaffRegisterBody } }, async ({ body }) => {
+  route(app, staffContracts.register, async ({ body }) => {
     const name = body.name.trim()
     if (!name) throw fail(400, '请输入姓名')
     if (accounts.findByPhone(db, 'staff', body.phone)) throw fail(400, MSG_PHONE_TAKEN)
@@ -30,24 +31,20 @@ const staff: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // The code goes to the current number (type staff_set_password), which must be the caller's own.
-  app.post(
-    '/staff/set_telephone',
-    { preHandler: requireStaff, schema: { body: SetTelephoneBody } },
-    async (request) => {
-      const { phone, newPhone, code } = request.body
-      const me = accounts.findStaff(db, userOf(request).id)
-      if (!me) throw fail(401, MSG_NOT_REGISTERED)
-      if (me.phone !== phone) throw fail(403, '只能修改本人的手机号')
-      if (newPhone === phone) throw fail(400, '新手机号不能与原手机号相同')
-      if (accounts.findByPhone(db, 'staff', newPhone)) throw fail(400, '该手机号已被使用')
-      consumeCode(db, phone, 'staff_set_password', code)
-      db.transaction(() => {
-        accounts.setPhone(db, 'staff', me.id, newPhone)
-        endSessions(db, { type: 'staff', id: me.id })
-      })()
-      return ok(null, '手机号修改成功')
-    },
-  )
+  route(app, staffContracts.set_telephone, async (request) => {
+    const { phone, newPhone, code } = request.body
+    const me = accounts.findStaff(db, userOf(request).id)
+    if (!me) throw fail(401, MSG_NOT_REGISTERED)
+    if (me.phone !== phone) throw fail(403, '只能修改本人的手机号')
+    if (newPhone === phone) throw fail(400, '新手机号不能与原手机号相同')
+    if (accounts.findByPhone(db, 'staff', newPhone)) throw fail(400, '该手机号已被使用')
+    consumeCode(db, phone, 'staff_set_password', code)
+    db.transaction(() => {
+      accounts.setPhone(db, 'staff', me.id, newPhone)
+      endSessions(db, { type: 'staff', id: me.id })
+    })()
+    return ok(null, '手机号修改成功')
+  })
 }
 
 export default staff

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FoundAgent, StationSearchReply } from '@orlenta/wire'
+import { stationContracts, type FoundAgent } from '@orlenta/wire'
 import { fail, MSG_UNAUTHORIZED, ok } from '../envelope'
-import { requireStaff, userOf } from '../plugins/authentication'
+import { userOf } from '../plugins/authentication'
+import { route } from '../contract-routes'
 import { findAgentByPhoneOrIdCard, findStaff } from '../repositories/accounts'
 import { findStation, insertStation, updateStation } from '../repositories/stations'
-import { StationFormBody, StationIdParams, StationSearchQuery } from '../schemas/station-form'
 import { canSeeStation } from '../station-access'
 import { readStationForm } from '../station-form'
 
@@ -21,54 +21,42 @@ const stationForm: FastifyPluginAsyncTypebox = async (app) => {
     return staff
   }
 
-  app.post(
-    '/station/add',
-    { preValidation: requireStaff, schema: { body: StationFormBody } },
-    async (request) => {
-      const staff = staffOf(userOf(request).id)
-      const fields = readStationForm(db, staff, request.body)
-      const id = insertStation(db, { ...fields, status: 0, staff_id: staff.id })
-      return ok({ id }, '添加成功')
-    },
-  )
+  route(app, stationContracts.add, async (request) => {
+    const staff = staffOf(userOf(request).id)
+    const fields = readStationForm(db, staff, request.body)
+    const id = insertStation(db, { ...fields, status: 0, staff_id: staff.id })
+    return ok({ id }, '添加成功')
+  })
 
   // access before content: a stranger learns nothing from a bad record. Staff may correct the
   // stations they may see (their areas'); the station stays with its responsible staff member.
-  app.post(
-    '/station/edit/:id',
-    { preValidation: requireStaff, schema: { params: StationIdParams, body: StationFormBody } },
-    async (request) => {
-      const user = userOf(request)
-      const staff = staffOf(user.id)
-      const id = Number(request.params.id)
-      const station = findStation(db, id)
-      if (!station) throw fail(404, '站点不存在')
-      if (!canSeeStation(db, user, station)) throw fail(403, '您没有修改该站点的权限')
-      if (!EDITABLE_STATUS.has(station.status)) throw fail(403, '已签约站点不能修改')
-      updateStation(db, id, readStationForm(db, staff, request.body))
-      return ok({ id }, '修改成功')
-    },
-  )
+  route(app, stationContracts.edit, async (request) => {
+    const user = userOf(request)
+    const staff = staffOf(user.id)
+    const id = Number(request.params.id)
+    const station = findStation(db, id)
+    if (!station) throw fail(404, '站点不存在')
+    if (!canSeeStation(db, user, station)) throw fail(403, '您没有修改该站点的权限')
+    if (!EDITABLE_STATUS.has(station.status)) throw fail(403, '已签约站点不能修改')
+    updateStation(db, id, readStationForm(db, staff, request.body))
+    return ok({ id }, '修改成功')
+  })
 
-  app.get(
-    '/station/search',
-    { preValidation: requireStaff, schema: { querystring: StationSearchQuery } },
-    async (request) => {
-      const keywords = (request.query.keywords ?? '').trim()
-      const agent = keywords ? findAgentByPhoneOrIdCard(db, keywords) : undefined
-      const info: FoundAgent | null = agent
-        ? {
-            id: agent.id,
-            name: agent.name,
-            phone: agent.phone,
-            id_card: agent.id_card,
-            address: agent.address,
-            village_name: agent.village_name,
-          }
-        : null
-      return ok<StationSearchReply>({ info })
-    },
-  )
+  route(app, stationContracts.search, async (request) => {
+    const keywords = (request.query.keywords ?? '').trim()
+    const agent = keywords ? findAgentByPhoneOrIdCard(db, keywords) : undefined
+    const info: FoundAgent | null = agent
+      ? {
+          id: agent.id,
+          name: agent.name,
+          phone: agent.phone,
+          id_card: agent.id_card,
+          address: agent.address,
+          village_name: agent.village_name,
+        }
+      : null
+    return ok({ info })
+  })
 }
 
 export default stationForm

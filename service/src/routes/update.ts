@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { VersionRecord } from '@orlenta/wire'
+import { updateContract, type VersionRecord } from '@orlenta/wire'
 import { ok } from '../envelope'
+import { route } from '../contract-routes'
 
 export const UPDATE_FILE = 'update.json'
 
@@ -24,14 +25,14 @@ const update: FastifyPluginAsyncTypebox = async (app) => {
   const file = join(app.settings.dataDir, UPDATE_FILE)
   if (!existsSync(file)) writeFileSync(file, JSON.stringify(DEFAULT_VERSION_RECORD, null, 2) + '\n')
 
-  app.get('/check_update', async (request) => {
+  route(app, updateContract, async (request) => {
     try {
       const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<VersionRecord>
-      return ok<VersionRecord>({ ...DEFAULT_VERSION_RECORD, ...stored })
+      return ok({ ...DEFAULT_VERSION_RECORD, ...stored })
     } catch (err) {
       // a half-edited file must not offer a bogus update: answer with the shipped version
       request.log.warn({ err }, 'update.json unreadable')
-      return ok<VersionRecord>(DEFAULT_VERSION_RECORD)
+      return ok(DEFAULT_VERSION_RECORD)
     }
   })
 }

@@ -1,14 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { UploadReply } from '@orlenta/wire'
+import { uploadContract } from '@orlenta/wire'
 import { fail, ok } from '../envelope'
-import { requireUser } from '../plugins/authentication'
+import { route } from '../contract-routes'
 import { imageKind } from '../plugins/uploads'
 
 export const MSG_NOT_IMAGE = '只能上传图片'
 export const MSG_TOO_LARGE = '图片大小不能超过20M'
 
 const upload: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/upload_image', { preHandler: requireUser }, async (request) => {
+  route(app, uploadContract, async (request) => {
     if (!request.isMultipart()) throw fail(400, '请选择要上传的图片')
     let bytes: Buffer | null = null
     for await (const part of request.parts()) {
@@ -27,7 +27,7 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
     if (!bytes || bytes.length === 0) throw fail(400, '请选择要上传的图片')
     const kind = imageKind(bytes.subarray(0, 16))
     if (!kind) throw fail(400, MSG_NOT_IMAGE)
-    return ok<UploadReply>({ url: await app.uploads.saveImage(bytes, kind) }, '上传成功')
+    return ok({ url: await app.uploads.saveImage(bytes, kind) }, '上传成功')
   })
 }
 
