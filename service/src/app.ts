@@ -18,6 +18,7 @@ import sms, { type SmsDriver } from './plugins/sms'
 import uploads from './plugins/uploads'
 import web from './plugins/web'
 import cors from './plugins/cors'
+import type { ReplyInspector } from './contract-routes'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -43,6 +44,8 @@ async function routeModules(): Promise<{ name: string; plugin: FastifyPluginAsyn
 export interface BuildOptions {
   /** replaces the outbox SMS driver */
   sms?: SmsDriver
+  /** sees every reply of a contract route before it is serialised: tests hold replies to their contracts */
+  inspectReply?: ReplyInspector
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}) {
@@ -52,6 +55,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('settings', settings)
+  app.decorate('inspectReply', options.inspectReply ?? null)
   installEnvelope(app as unknown as FastifyInstance)
 
   await app.register(cors, { origins: settings.corsOrigins })

@@ -4,6 +4,8 @@ import * as agent from './agent'
 import * as station from './station'
 import * as article from './article'
 import * as code from './code'
+import * as group from './group'
+import { catalogue as contracts, pathMatches, type Contract } from '@orlenta/wire'
 import * as storage from '../platform/storage'
 import { platform, settle } from '../../test/harness'
 
@@ -124,6 +126,10 @@ const catalogue: Array<[name: string, call: Call, method: 'GET' | 'POST', path: 
     { phone: '1', type: 'station_sign' },
   ],
   ['code.bank_list', () => code.bank_list(), 'GET', '/bank_list', {}],
+  ['group.tel', () => group.tel(), 'GET', '/group_data/tel', {}],
+  ['group.telByPost', () => group.telByPost(), 'POST', '/group_data/tel', {}],
+  ['group.home_banner', () => group.home_banner(), 'GET', '/group_data/home_banner', {}],
+  ['group.notice', () => group.notice(), 'POST', '/notice', {}],
 ]
 
 describe('endpoint catalogue', () => {
@@ -134,5 +140,38 @@ describe('endpoint catalogue', () => {
     await settle()
     expect(platform.transport.calls).toHaveLength(1)
     expect(platform.transport.calls[0]).toMatchObject({ method, path, data: sent })
+  })
+})
+
+describe('endpoint sets', () => {
+  const sets = { staff, agent, station, article, code, group }
+  const known = new Set<Contract>(
+    Object.values(contracts).flatMap((set) => Object.values(set as Record<string, Contract>)),
+  )
+  const functions = Object.entries(sets).flatMap(([set, fns]) =>
+    Object.entries(fns)
+      .filter(([, fn]) => typeof fn === 'function')
+      .map(([name, fn]) => [`${set}.${name}`, fn as { contract?: Contract }] as const),
+  )
+
+  it.each(functions)('%s is built from a contract of the catalogue', (_name, fn) => {
+    expect(fn.contract && known.has(fn.contract)).toBe(true)
+  })
+
+  it('call the paths of their contracts', async () => {
+    storage.set('token', 'tok')
+    platform.transport.ok('*', /.*/)
+    for (const [name, call] of catalogue) {
+      const fn = name
+        .split(' ')[0]
+        .split('.')
+        .reduce<unknown>((o, k) => (o as Record<string, unknown>)[k], sets)
+      const contract = (fn as { contract: Contract }).contract
+      void call()
+      await settle()
+      const sent = platform.transport.last()!
+      if (name.includes('with nothing')) continue
+      expect([name, sent.method, pathMatches(contract, sent.path)]).toEqual([name, contract.method, true])
+    }
   })
 })

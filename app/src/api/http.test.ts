@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { http, inFlight, PRE_SIGN_IN_PATHS, submitOnce } from './http'
+import { bearerHeader, http, inFlight, PRE_SIGN_IN_PATHS, readEnvelope, submitOnce } from './http'
 import * as storage from '../platform/storage'
 import { TransportError } from '../platform/transport'
 import { open, relaunch } from '../platform/navigation'
@@ -255,5 +255,31 @@ describe('calls in flight', () => {
     const third = await run(submit)
     expect(platform.transport.callsTo('/station/add')).toHaveLength(2)
     expect(third.continued).toBe(true)
+  })
+})
+
+describe('the envelope reader of requests, uploads and the update feed', () => {
+  it.each([
+    [
+      'JSON text',
+      '{"code":200,"msg":"上传成功","data":{"url":"/uploads/a.png"}}',
+      200,
+      { url: '/uploads/a.png' },
+    ],
+    ['a parsed body', { code: '400', msg: '只能上传图片', data: null }, 400, {}],
+    ['a body whose data is no record', { code: 200, data: 'x' }, 200, {}],
+    ['an HTML page', '<html>502</html>', undefined, undefined],
+    ['JSON that is no record', '[1,2]', undefined, undefined],
+    ['nothing', undefined, undefined, undefined],
+  ])('reads %s', (_name, body, code, data) => {
+    const read = readEnvelope(body)
+    expect(read?.code).toBe(code)
+    expect(read?.data).toEqual(data)
+  })
+
+  it('builds the bearer header from the stored token, the prefix alone without one', () => {
+    expect(bearerHeader()).toEqual({ Authorization: 'Bearer ' })
+    storage.set('token', 'tok')
+    expect(bearerHeader()).toEqual({ Authorization: 'Bearer tok' })
   })
 })
