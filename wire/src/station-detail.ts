@@ -8,6 +8,8 @@ export type StaffRef = Static<typeof StaffRef>
 
 export const stationDetailFields = {
   ...stationRecordFields,
+  /** left out for a viewer who may not open the contract */
+  contract: Type.Optional(Type.Array(Type.String())),
   staff_info: Nullable(StaffRef),
   staffs_list: Type.Array(StaffRef),
   audit_staff_list: Type.Array(StaffRef),
@@ -16,7 +18,9 @@ export const stationDetailFields = {
 /**
  * The `info` of GET /station/info/{id}: the stored station with the staff named on it.
  * `staffs_list` holds the responsible staff member first, then the reviewers of
- * `agent_info.audit_staff`, each once; `audit_staff_list` the reviewers alone.
+ * `agent_info.audit_staff`, each once; `audit_staff_list` the reviewers alone. `contract` is left
+ * out for a viewer who may not open the contract (anyone but the responsible staff member and
+ * the station's own master).
  */
 export const StationDetail = Type.Object(stationDetailFields)
 export type StationDetail = Static<typeof StationDetail>

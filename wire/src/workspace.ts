@@ -14,7 +14,11 @@ export const StationRank = Type.Object({
 export type StationRank = Static<typeof StationRank>
 
 /** The `info` of GET /agent/station: the station master's signed station, as the station detail has it, with its ranks. */
-export const AgentStation = Type.Object({ ...stationDetailFields, rank: StationRank })
+export const AgentStation = Type.Object({
+  ...stationDetailFields,
+  contract: Type.Array(Type.String()),
+  rank: StationRank,
+})
 export type AgentStation = Static<typeof AgentStation>
 
 export const AgentStationReply = Type.Object({ info: Nullable(AgentStation) })

@@ -1,5 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { agentContracts, codeContracts, SIGNING_BANK, type AgentInfo } from '@orlenta/wire'
+import {
+  agentContracts,
+  codeContracts,
+  MSG_NOT_RESPONSIBLE,
+  SIGNING_BANK,
+  type AgentInfo,
+} from '@orlenta/wire'
 import { fail, ok } from '../envelope'
 import { userOf } from '../plugins/authentication'
 import { route } from '../contract-routes'
@@ -19,10 +25,10 @@ const bank: FastifyPluginAsyncTypebox = async (app) => {
   // the id is the station master's; the card goes into the details of his stations in the caller's charge
   route(app, agentContracts.set_bank, async (request) => {
     const user = userOf(request)
+    // an unknown master is refused like one of another staff member's stations
     const master = findAgent(db, Number(request.params.id))
-    if (!master) throw fail(400, '站长不存在')
-    const stationIds = stationIdsOfAgentInCharge(db, master.id, user.id)
-    if (!stationIds.length) throw fail(403, '您不是该站点负责人')
+    const stationIds = master ? stationIdsOfAgentInCharge(db, master.id, user.id) : []
+    if (!master || !stationIds.length) throw fail(403, MSG_NOT_RESPONSIBLE)
 
     const card = (request.body.bank_card ?? '').replace(/\s+/g, '')
     const holder = (request.body.bank_card_name ?? '').trim()
