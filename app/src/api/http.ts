@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ResponseEnvelope } from '@orlenta/wire'
+import { pathMatches, pathWith, type Contract, type ResponseEnvelope } from '@orlenta/wire'
 import { config } from '../config'
 import * as storage from '../platform/storage'
 import { hideLoading, showLoading, toast } from '../platform/ui'
@@ -46,6 +46,36 @@ export interface FailureRecord {
   msg?: unknown
 }
 
+/** The bearer header of every call to the service: "Bearer " and the stored token, the prefix even without one. */
+export function bearerHeader(token: string = storage.get('token') ?? ''): { Authorization: string } {
+  return { Authorization: 'Bearer ' + token }
+}
+
+/** A reply body read as the service's envelope; `data` is as it came, an empty record when it is none. */
+export interface ReadEnvelope<T> {
+  code: number
+  msg: unknown
+  data: Partial<T>
+}
+
+/**
+ * The one reader of reply envelopes: the request layer's, the uploads' and the update feed's.
+ * Takes the body as text or as parsed JSON; anything but a JSON object is no envelope.
+ */
+export function readEnvelope<T = Record<string, unknown>>(body: unknown): ReadEnvelope<T> | undefined {
+  let value = body
+  if (typeof body === 'string') {
+    try {
+      value = JSON.parse(body)
+    } catch {
+      return undefined
+    }
+  }
+  if (!isRecord(value)) return undefined
+  const data = typeof value.data === 'object' && value.data !== null ? (value.data as Partial<T>) : {}
+  return { code: Number(value.code), msg: value.msg, data }
+}
+
 /** A promise that completes only on success: a failure is shown here and the caller never hears of it. */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
@@ -74,13 +104,25 @@ function track(method: string, path: string): () => void {
   }
 }
 
+/** An endpoint as `inFlight` and `submitOnce` name it: its contract, or the endpoint function built from it. */
+export type EndpointRef =
+  Pick<Contract, 'method' | 'path'> | { readonly contract: Pick<Contract, 'method' | 'path'> }
+
+const contractOf = (ref: EndpointRef) => ('contract' in ref ? ref.contract : ref)
+
 /**
- * Whether a call to `path` (an endpoint path such as "/station/add") is out and its reply not yet
- * handled. Reactive: a button can show it as its busy state. Without `method`, any method counts.
+ * Whether a call to the endpoint is out and its reply not yet handled: to the one path of `params`
+ * when they are given, else to any path of the endpoint. Reactive: a button can show it as its
+ * busy state.
  */
-export function inFlight(path: string, method?: HttpOptions['method']): boolean {
-  if (method) return outstanding.has(callKey(method, path))
-  return outstanding.has(callKey('GET', path)) || outstanding.has(callKey('POST', path))
+export function inFlight(ref: EndpointRef, params?: Record<string, unknown>): boolean {
+  const contract = contractOf(ref)
+  if (params) return outstanding.has(callKey(contract.method, pathWith(contract, params)))
+  const prefix = `${contract.method} `
+  for (const key of outstanding.keys()) {
+    if (key.startsWith(prefix) && pathMatches(contract, key.slice(prefix.length))) return true
+  }
+  return false
 }
 
 /** Drops every record, as at a fresh start: a test begins with no call out, whatever the last one left hanging. */
@@ -89,12 +131,12 @@ export function forgetCallsInFlight(): void {
 }
 
 /**
- * Sends with `send` unless a call to `path` is already out, so a second tap on a submit button
- * while the first submit travels sends nothing (and its continuation never runs). Once the reply
- * has been handled, whatever it was, the next call goes out again.
+ * Sends with `send` unless a call to the endpoint is already out, so a second tap on a submit
+ * button while the first submit travels sends nothing (and its continuation never runs). Once the
+ * reply has been handled, whatever it was, the next call goes out again.
  */
-export function submitOnce<T>(path: string, send: () => Promise<T>): Promise<T> {
-  return inFlight(path) ? never<T>() : send()
+export function submitOnce<T>(ref: EndpointRef, send: () => Promise<T>): Promise<T> {
+  return inFlight(ref) ? never<T>() : send()
 }
 
 export const http = {
@@ -168,12 +210,7 @@ async function exchange<T>(
       url: options.url,
       method: options.method,
       data: options.data,
-      header: {
-        Authorization: 'Bearer ' + token,
-        'Content-Type': 'application/json',
-        ...options.headers,
-        ...headers,
-      },
+      header: { ...bearerHeader(token), 'Content-Type': 'application/json', ...options.headers, ...headers },
       timeout: config.TIMEOUT_MS,
     })
     body = reply.data
@@ -195,7 +232,7 @@ async function exchange<T>(
   }
   if (loading) hideLoading()
 
-  const code = isRecord(body) ? Number(body.code) : NaN
+  const code = readEnvelope(body)?.code ?? NaN
   if (code === 400) {
     http.error({ msg: (body as Record<string, unknown>).msg })
     return undefined

@@ -1,4 +1,5 @@
-import type { VersionRecord } from '@orlenta/wire'
+import { updateContract, type VersionRecord } from '@orlenta/wire'
+import { readEnvelope } from '../api/http'
 import { config } from '../config'
 import * as storage from '../platform/storage'
 import { hideLoading, modal, showLoading, toast } from '../platform/ui'
@@ -68,13 +69,13 @@ function contentLines(content: unknown): string {
 
 async function fetchRecord(): Promise<Partial<VersionRecord> | undefined> {
   try {
-    const reply = await transport.current.request<{ data?: unknown }>({
-      url: config.BASE_URL + '/check_update',
-      method: 'GET',
+    // a plain request: no token, no indicator, and the envelope's code is not looked at
+    const reply = await transport.current.request({
+      url: config.BASE_URL + updateContract.path,
+      method: updateContract.method,
       timeout: config.TIMEOUT_MS,
     })
-    const data = typeof reply.data === 'object' && reply.data !== null ? reply.data.data : undefined
-    return typeof data === 'object' && data !== null ? (data as Partial<VersionRecord>) : {}
+    return readEnvelope<VersionRecord>(reply.data)?.data ?? {}
   } catch {
     return undefined
   }

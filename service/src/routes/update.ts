@@ -4,8 +4,9 @@ import { Type } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { VersionRecord } from '@orlenta/wire'
+import { updateContract, type VersionRecord } from '@orlenta/wire'
 import { ok } from '../envelope'
+import { route } from '../contract-routes'
 
 export const UPDATE_FILE = 'update.json'
 
@@ -93,7 +94,7 @@ const update: FastifyPluginAsyncTypebox = async (app) => {
   if (!existsSync(file)) writeFileSync(file, JSON.stringify(DEFAULT_VERSION_RECORD, null, 2) + '\n')
   const feed = versionFeed(file, app.log)
 
-  app.get('/check_update', async () => ok<VersionRecord>(feed()))
+  route(app, updateContract, async () => ok<VersionRecord>(feed()))
 }
 
 export default update
