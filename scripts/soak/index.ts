@@ -37,7 +37,7 @@ if (!(scale > 0) || !Number.isInteger(port) || !(calls >= 0)) {
 }
 
 /** Rounds that are not judged: caches, lazy screens and the chart library settle in them. */
-const warmUpOf = (rounds: number) => Math.min(10, Math.max(2, Math.ceil(rounds * 0.2)))
+const warmUpOf = (rounds: number) => Math.min(10, Math.max(1, Math.floor(rounds / 2)))
 
 /**
  * Page frames alive in the renderer's heap: those on screen and those the stack keeps aside

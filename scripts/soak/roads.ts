@@ -123,7 +123,8 @@ export const ROADS: Road[] = [
       await screen(page).getByRole('button', { name: '附近网点' }).click()
       await at(page, NEARBY)
       await screen(page).getByRole('application', { name: '地图' }).waitFor({ timeout: TIMEOUT })
-      await screen(page).locator('[data-part="icon"]').first().waitFor({ timeout: TIMEOUT })
+      // the stations are on the map, each alone or in a cluster
+      await screen(page).locator('[data-part="icon"], .map-cluster').first().waitFor({ timeout: TIMEOUT })
       await back(page, LIST)
     },
   },
