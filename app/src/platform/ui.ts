@@ -109,16 +109,15 @@ function toastLayer(onOpen?: () => void) {
           transitionAppear: generation.value === 0,
           onOpen,
           onClosed: retire,
-          'onUpdate:show': (show: boolean) => (show ? undefined : hide()),
+          'onUpdate:show': (show: boolean) => {
+            if (!show) hide()
+          },
         }),
     })
     app.mount(root)
   }
 
   return {
-    get showing(): boolean {
-      return look.show
-    },
     show(next: ToastLook): void {
       clearTimeout(retiring)
       retiring = undefined
