@@ -20,6 +20,8 @@ import { loadService } from './service-load'
 
 const SERVICE_LIMIT = 20 * 1024 * 1024
 
+const series = (values: number[]) => values.map((v) => (v / 1024 / 1024).toFixed(1)).join(' ')
+
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`)
   return i >= 0 ? process.argv[i + 1] : undefined
@@ -185,8 +187,9 @@ async function main(): Promise<number> {
       console.log(
         `    JS heap          ${mb(points[0].heapUsed)} → ${mb(warm.heapUsed)} → ${mb(last.heapUsed)}   ${mb(heapGrowth)} after warm-up`,
       )
+      console.log(`    every ${every} calls (MB): heap ${series(points.map((p) => p.heapUsed))}`)
       console.log(
-        `    every ${every} calls: ${points.map((p) => mb(p.heapUsed).replace(' MB', '')).join(' ')} MB of heap`,
+        `    ${' '.repeat(`every ${every} calls (MB): `.length)}rss  ${series(points.map((p) => p.rss))}`,
       )
     }
   } finally {
