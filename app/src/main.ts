@@ -10,6 +10,7 @@ import { startTheme } from './theme'
 import { preloadRegion } from './region'
 import { installNativePlatform } from './platform/native/install'
 import { quietIconGlyphs } from './platform/icon-glyphs'
+import { startOutbox } from './outbox'
 
 async function start(): Promise<void> {
   // inside the phone shells the session token is read from the secure store before the launch rule runs
@@ -21,6 +22,7 @@ async function start(): Promise<void> {
   routeBySession()
   startTheme()
   preloadRegion()
+  startOutbox()
 }
 
 void start()

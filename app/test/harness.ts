@@ -17,6 +17,7 @@ import { forgetCallsInFlight } from '@/api/http'
 import { FakeTransport } from './fakes/transport'
 import { FakeUi } from './fakes/ui'
 import { FakeRuntime } from './fakes/runtime'
+import { createMemoryOfflineStore, offlineStore } from '@/platform/offline-store'
 import { FakeClipboard, FakeDialler, FakeImagePicker, FakeLocator, FakeSystemMap } from './fakes/devices'
 
 export interface FakePlatform {
@@ -41,6 +42,7 @@ export function resetPlatform(): FakePlatform {
   resetStack()
   appExited.value = false
   storageBackend.use(createMemoryTextStore())
+  offlineStore.use(createMemoryOfflineStore())
   platform = {
     transport: new FakeTransport(),
     ui: new FakeUi(),

@@ -176,3 +176,13 @@ export function resetStack(): void {
   stackState.createdTabs.splice(0)
   backPressHandlers.clear()
 }
+
+/**
+ * Loads a screen's code ahead of its opening, so that it opens without network (a screen that a
+ * form in the field goes on to needs to be on the phone before the signal goes).
+ */
+export function prefetch(route: string): void {
+  void findRoute(normalizeRoute(route))
+    ?.page()
+    .catch(() => undefined)
+}
