@@ -54,6 +54,7 @@ export async function loadService(
   const api = `${service.origin}/api`
   let token = ''
   const ids: number[] = []
+  let saved: number | undefined
   const failed: Partial<Record<Kind, number>> = {}
 
   async function call(kind: Kind, n: number): Promise<void> {
@@ -81,7 +82,8 @@ export async function loadService(
         break
       }
       case 'save':
-        res = await fetch(`${api}/station/add`, {
+        // a master runs one station: the first save records it, the others are its edits
+        res = await fetch(`${api}/station/${saved ? `edit/${saved}` : 'add'}`, {
           method: 'POST',
           headers: json,
           body: JSON.stringify(stationRecord({ name: `${SAVED_NAME}${n}`, images: [] })),
@@ -91,12 +93,14 @@ export async function loadService(
     const body = (await res.json().catch(() => ({}))) as { code?: unknown; data?: Record<string, unknown> }
     if (Number(body.code) !== 200) failed[kind] = (failed[kind] ?? 0) + 1
     else if (kind === 'signIn') token = String(body.data?.token ?? token)
+    else if (kind === 'save' && !saved) saved = Number(body.data?.id) || undefined
     else if (kind === 'list' && ids.length < 50)
       for (const s of (body.data?.list as Array<{ id: number }> | undefined) ?? []) ids.push(s.id)
   }
 
   await call('signIn', 0)
   await call('list', 0)
+  await call('save', 0)
   const points: MemoryPoint[] = [{ calls: 0, ...(await service.memory()) }]
   let sent = 0
   while (sent < total) {

@@ -1,7 +1,8 @@
 import { DEMO_AGENTS, DEMO_STAFF } from '../src/db/seed/demo-accounts'
 
 const CITY = DEMO_STAFF[1] // 贵阳市
-const MASTER = DEMO_AGENTS[0]
+// has no station yet, so any form may bind him
+const MASTER = DEMO_AGENTS[3]
 
 export const NANMING_VILLAGE = 563173 // 贵州省 贵阳市 南明区 新华路街道 纪念塔社区
 
