@@ -24,8 +24,8 @@ beforeEach(() => {
 })
 
 afterEach(async () => {
-  // leave no holder and no toast to the next test
-  for (let i = 0; i < 20; i++) hideLoading()
+  // leave no toast to the next test
+  hideLoading()
   await vi.advanceTimersByTimeAsync(5000)
   vi.useRealTimers()
   vi.restoreAllMocks()
@@ -85,10 +85,10 @@ describe('one toast container per kind, reused and removed', () => {
   })
 })
 
-describe('the loading indicator is counted', () => {
+describe('the one loading indicator', () => {
   beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 
-  it('shows from the first call out until the last reply, with the text of the layer', async () => {
+  it('shows "加载中" from the start of each call; the first reply takes it down while the other is out', async () => {
     const first = platform.transport.hold('GET', '/a')
     const second = platform.transport.hold('GET', '/b')
     void http.get('/a')
@@ -97,14 +97,13 @@ describe('the loading indicator is counted', () => {
     expect(shown('.app-loading').map((e) => e.textContent)).toEqual(['加载中'])
     first.resolve({ code: 200 })
     await settle()
-    expect(shown('.app-loading')).toHaveLength(1)
-    second.resolve({ code: 200 })
-    await settle()
     expect(shown('.app-loading')).toHaveLength(0)
+    second.resolve({ code: 200 })
+    await finish()
+    expect(document.querySelectorAll('.app-loading')).toHaveLength(0)
   })
 
-  it('lets touches through unless a holder asks for a mask; a release nobody holds changes nothing', async () => {
-    hideLoading()
+  it('lets touches through unless the one who shows it asks for a mask', async () => {
     showLoading({ title: '加载中' })
     await settle()
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
@@ -112,9 +111,6 @@ describe('the loading indicator is counted', () => {
     await settle()
     expect(shown('.app-loading').map((e) => e.textContent)).toEqual(['正在更新'])
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
-    hideLoading()
-    await settle()
-    expect(shown('.app-loading')).toHaveLength(1)
     hideLoading()
     await finish()
     expect(shown('.app-loading')).toHaveLength(0)

@@ -138,8 +138,6 @@ function toastLayer(onOpen?: () => void) {
 const message = toastLayer()
 let messageTimer: ReturnType<typeof setTimeout> | undefined
 
-/** Calls and other holders that want the indicator shown; it hides when the last lets go. */
-let loadingHolders = 0
 // a message stays readable: an indicator that opens while one shows goes beneath it
 const loading = toastLayer(() => message.raise())
 
@@ -152,14 +150,12 @@ export const webUi: Ui = {
     clearTimeout(messageTimer)
     messageTimer = setTimeout(() => message.hide(), duration)
   },
+  // one indicator for the whole app: every show draws it with its own text and mask, every hide takes it down
   showLoading({ title, mask = false }) {
-    loadingHolders++
     loading.show({ message: title, type: 'loading', forbidClick: mask, className: 'app-loading' })
   },
   hideLoading() {
-    if (loadingHolders === 0) return
-    loadingHolders--
-    if (loadingHolders === 0) loading.hide()
+    loading.hide()
   },
   async modal(o) {
     const shown = showDialog({
@@ -193,6 +189,5 @@ export const modal = (o: ModalOptions) => uiImpl.current.modal(o)
 export function closeAllToasts(): void {
   clearTimeout(messageTimer)
   message.hide()
-  loadingHolders = 0
   loading.hide()
 }
