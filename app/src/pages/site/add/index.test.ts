@@ -29,7 +29,7 @@ import {
   type,
 } from '../../../../test/fixtures/site-form'
 import { newStationRecord, type FormRecord } from './record'
-import { firstFailure } from './rules'
+import { firstFailure } from '../../../composables/form-rules'
 import { stationRules } from './stationRules'
 
 const STATION_LIST = 'pages/tabbar/all/index'
