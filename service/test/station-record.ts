@@ -59,7 +59,7 @@ export function stationRecord(overrides: Record<string, unknown> = {}): Record<s
     remark: '',
     staffs: '',
     staffsName: '不可信',
-    images: ['/uploads/a.jpg'],
+    images: ['/uploads/20260101-00000000000000000000000a.jpg'],
     ...overrides,
   }
 }
