@@ -33,6 +33,13 @@ export function startService(port: number): Promise<RunningService> {
         DATA_DIR: dataDir,
         DEMO_PASSWORD: SOAK_PASSWORD,
         PUBLIC_ORIGIN: '',
+        // one address and one account stand for a day's many users: the soak measures memory, so
+        // the limits on sign-ins, sessions and uploads let its calls through
+        AUTH_RATE_PER_ADDRESS: '1000000',
+        AUTH_RATE_PER_PHONE: '1000000',
+        MAX_SESSIONS: '10000',
+        UPLOADS_PER_ACCOUNT: '100',
+        UPLOAD_DAILY_COUNT: '1000000',
       },
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     },
