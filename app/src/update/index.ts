@@ -103,6 +103,20 @@ async function download(address: string): Promise<DownloadReply | undefined> {
   }
 }
 
+/** Downloads under the indicator shown by the caller and lets go of it once, however it ends. */
+async function downloadAndLetGo(address: string): Promise<DownloadReply | undefined> {
+  let reply: DownloadReply | undefined
+  try {
+    reply = await download(address)
+  } catch (e) {
+    hideLoading()
+    await showFailure(e)
+    return undefined
+  }
+  if (reply) hideLoading()
+  return reply
+}
+
 async function install(reply: DownloadReply, record: Partial<VersionRecord>): Promise<void> {
   await checkPackageDigest(reply.file.blob, record.sha256)
   await runtime.current.installPackage(reply.file, { force: Boolean(Number(record.is_force)) })
@@ -121,15 +135,12 @@ async function installThenTell(
     runtime.current.openExternal(config.APP_STORE_URL)
     return
   }
-  let reply: DownloadReply | undefined
+  const reply = await downloadAndLetGo(address)
+  if (!reply) return
   try {
-    reply = await download(address)
-    if (!reply) return
-    hideLoading()
     if (rules.installOnlyOn200 && reply.statusCode !== 200) return
     await install(reply, record)
   } catch (e) {
-    hideLoading()
     await showFailure(e)
     return
   }
@@ -149,16 +160,8 @@ async function installThenTell(
 /** Station-master home: download, ask, and install only on "重启". */
 async function askThenInstall(record: Partial<VersionRecord>): Promise<void> {
   showLoading({ title: UPDATE_TEXTS.updating, mask: true })
-  let reply: DownloadReply | undefined
-  try {
-    reply = await download(String(record.update_link ?? ''))
-  } catch (e) {
-    hideLoading()
-    await showFailure(e)
-    return
-  }
+  const reply = await downloadAndLetGo(String(record.update_link ?? ''))
   if (!reply) return
-  hideLoading()
   if (reply.statusCode !== 200) return
   const answer = await modal({
     content: UPDATE_TEXTS.restartAsk,
