@@ -5,7 +5,8 @@ import { findStation, updateStation } from '../src/repositories/stations'
 import { bearer, makeApp, signIn } from './helpers'
 
 const [PROVINCE, CITY, COUNTY, TWO_CITIES] = DEMO_STAFF // 贵州省, 贵阳市, 南明区, 贵阳市 and 遵义市
-const [MASTER, OTHER_MASTER] = DEMO_AGENTS
+// MASTER has no station yet, so any form may bind him; OTHER_MASTER runs a signed one
+const [, OTHER_MASTER, , MASTER] = DEMO_AGENTS
 
 const NANMING_VILLAGE = 563173 // 贵州省 贵阳市 南明区 新华路街道 纪念塔社区
 const ZUNYI_VILLAGE = 565954 // 遵义市 红花岗区 老城街道 大兴路社区居民委员会
@@ -267,13 +268,16 @@ describe('correcting a station', () => {
     expect(findStation(app.db, id)!.name).toBe(name)
   })
 
-  it('checks the record like a new one and answers 404 for an unknown station', async () => {
+  it('checks the record like a new one and refuses an unknown station like a stranger’s', async () => {
     const { app, auth, id } = await recorded()
     expect(await post(app, `/station/edit/${id}`, record({ source: '' }), auth)).toMatchObject({
       code: 400,
       msg: '请选择站点推荐来源',
     })
-    expect((await post(app, '/station/edit/99999', record(), auth)).code).toBe(404)
+    expect(await post(app, '/station/edit/99999', record(), auth)).toMatchObject({
+      code: 403,
+      msg: '您没有修改该站点的权限',
+    })
   })
 })
 

@@ -16,7 +16,8 @@ declare module 'fastify' {
   }
 }
 
-function bearer(request: FastifyRequest): string {
+/** The bearer token of the request, empty without one. */
+export function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization ?? ''
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
   return m ? m[1] : ''
@@ -46,7 +47,7 @@ export default fp(
   async (app) => {
     app.decorateRequest('user', null)
     app.addHook('onRequest', async (request) => {
-      const token = bearer(request)
+      const token = bearerToken(request)
       request.user = token ? findSession(app.db, token) : null
     })
   },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { MSG_AGENT_BOUND, MSG_NOT_RESPONSIBLE } from '@orlenta/wire'
 import * as storage from '@/platform/storage'
 import * as events from '@/platform/events'
 import { back, backKey, currentPage, open } from '@/platform/navigation'
@@ -193,12 +194,25 @@ describe('a new station', () => {
     expect(stackRoutes()).toEqual([STATION_LIST])
   })
 
-  it('stays as it was when the service refuses the station', async () => {
-    await openForm()
+  it.each([
+    ['an unknown station master', '/station/add', '站长不存在'],
+    ['a station master bound to another station', '/station/add', MSG_AGENT_BOUND],
+    [
+      'a change of master by somebody else than the responsible staff member',
+      '/station/edit/12',
+      MSG_NOT_RESPONSIBLE,
+    ],
+    ['a station master bound to another station', '/station/edit/12', MSG_AGENT_BOUND],
+  ])('shows the refusal of %s (%s) and stays as it was', async (_case, path, msg) => {
+    if (path.startsWith('/station/edit')) {
+      storage.set('form', { ...newStationRecord(staffUser()), id: 12 } as FormRecord)
+      await openForm(`${FORM}?edit=true&id=12`)
+    } else await openForm()
     await fillRequired()
-    platform.transport.on('POST', '/station/add', { code: 400, msg: '站长不存在', data: null })
+    platform.transport.on('POST', path, { code: 400, msg, data: null })
     await tapButton('提交')
-    expect(lastToast()).toBe('站长不存在')
+    expect(platform.transport.callsTo(path)).toHaveLength(1)
+    expect(lastToast()).toBe(msg)
     vi.advanceTimersByTime(1100)
     await settle()
     expect(stackRoutes()).toEqual([FORM])
