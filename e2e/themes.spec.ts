@@ -97,19 +97,24 @@ async function sweep(page: Page, pending: () => number, visits: Visit[], between
   const found: string[] = []
   for (const visit of visits) {
     await show(page, visit)
-    for (const theme of THEMES) {
-      await applyTheme(page, theme)
-      await settled(page, pending)
-      const dir = join(SHOTS, theme)
-      mkdirSync(dir, { recursive: true })
-      await page.screenshot({
-        path: join(dir, `${visit.route.replace(/^pages\//, '').replace(/\//g, '-')}.png`),
-      })
-      found.push(...(await findings(page, `${visit.route} (${theme})`)))
-    }
-    await applyTheme(page, 'light')
+    found.push(...(await lookAt(page, pending, visit.route)))
     if (between && visit.route !== between.route) await show(page, between)
   }
+  return found
+}
+
+/** The screen as it stands, in both themes: a screenshot of each and what axe finds; back to light after. */
+async function lookAt(page: Page, pending: () => number, name: string): Promise<string[]> {
+  const found: string[] = []
+  for (const theme of THEMES) {
+    await applyTheme(page, theme)
+    await settled(page, pending)
+    const dir = join(SHOTS, theme)
+    mkdirSync(dir, { recursive: true })
+    await page.screenshot({ path: join(dir, `${name.replace(/^pages\//, '').replace(/[/ ]/g, '-')}.png`) })
+    found.push(...(await findings(page, `${name} (${theme})`)))
+  }
+  await applyTheme(page, 'light')
   return found
 }
 
@@ -264,6 +269,36 @@ test.describe('every screen in both themes', () => {
       pending,
       AGENT.map((route) => ({ route })),
     )
+    expect(found, found.join('\n')).toEqual([])
+  })
+
+  test('sheets, drawers and menus over the screens', async ({ page, signInAs }) => {
+    const pending = trackRequests(page)
+    await signInAs(page, demo.staff.city)
+    await expect(page).toHaveURL(/#\/pages\/tabbar\/index\/index/)
+    const screen = () => page.locator('.page-frame:visible').last()
+    const found: string[] = []
+    const overlays: Array<[name: string, route: string, openIt: () => Promise<void>]> = [
+      ['area picker', 'pages/site/add/index', () => screen().getByText('行政位置', { exact: true }).click()],
+      [
+        'select sheet',
+        'pages/site/add/index',
+        () => screen().getByText('站点推荐来源', { exact: true }).click(),
+      ],
+      ['master search', 'pages/site/add/index', () => screen().getByText('站长', { exact: true }).click()],
+      [
+        'status menu',
+        'pages/tabbar/all/index',
+        () => screen().getByRole('toolbar', { name: '筛选' }).getByText('状态').click(),
+      ],
+    ]
+    for (const [name, route, openIt] of overlays) {
+      await show(page, { route })
+      await settled(page, pending)
+      await openIt()
+      found.push(...(await lookAt(page, pending, `${route} ${name}`)))
+      await show(page, { route: STAFF_TABS[0] })
+    }
     expect(found, found.join('\n')).toEqual([])
   })
 

@@ -42,9 +42,9 @@ export const LIGHT_PALETTE: ChartPalette = {
   tooltipText: '#fff',
 }
 
-/** The palette as the tokens give it under `el` in the current theme. */
+/** The palette as the tokens give it in the current theme (they live on the document root). */
 export function chartPalette(el: Element): ChartPalette {
-  const style = getComputedStyle(el)
+  const style = getComputedStyle(el.ownerDocument.documentElement)
   const read = (key: keyof ChartPalette) =>
     style.getPropertyValue(CHART_TOKENS[key]).trim() || LIGHT_PALETTE[key]
   return {
