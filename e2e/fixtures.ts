@@ -29,6 +29,11 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 /** The password of every demo account in the flows. */
 export const DEMO_PASSWORD = 'E2e-Orlenta-2026'
 
+/** Today in China, YYYY-MM-DD: the day the station-master screens open on. */
+export function chinaToday(): string {
+  return new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
+}
+
 export interface Account {
   type: UserType
   phone: string
@@ -91,6 +96,12 @@ export function startService(
       DEMO_PASSWORD,
       SCRYPT_COST: '1024',
       PUBLIC_ORIGIN: '',
+      // the flows sign in many times from one address
+      AUTH_RATE_PER_ADDRESS: '100000',
+      AUTH_RATE_PER_PHONE: '100000',
+      MAX_SESSIONS: '1000',
+      // a loaded test machine must not turn a flow's call into a 503
+      MAX_EVENT_LOOP_DELAY_MS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -4,7 +4,7 @@
  */
 import { readFileSync } from 'node:fs'
 import { expandRegion, type CompactRegion } from '../../wire/src/region'
-import { buildOptionTree } from '../../app/src/pages/site/add/components/cascader/optionTree'
+import { buildOptionTree } from '../../app/src/components/cascader/optionTree'
 import { copyToDepth } from '../../app/src/region/tree'
 import { OUTPUT_FILE } from '../build-region'
 import type { Benchmark } from './index'
