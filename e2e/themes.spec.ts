@@ -9,7 +9,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { ResponseEnvelope, StationListItem } from '@orlenta/wire'
+import type { EarningsReply, ResponseEnvelope, StationListItem } from '@orlenta/wire'
 import { test, expect, demo, type Session } from './fixtures'
 
 const SHOTS = fileURLToPath(new URL('results/themes', import.meta.url))
@@ -260,14 +260,23 @@ test.describe('every screen in both themes', () => {
     expect(found, found.join('\n')).toEqual([])
   })
 
-  test('the station-master screens', async ({ page, signInAs }) => {
+  test('the station-master screens', async ({ page, signInAs, serviceURL }) => {
     const pending = trackRequests(page)
-    await signInAs(page, demo.agent.signed)
+    const session = await signInAs(page, demo.agent.signed)
     await expect(page).toHaveURL(/#\/pages\/agent\/index\/index/)
+    // a month with earnings, for their breakdown
+    const { year, list } = await api<EarningsReply>(
+      serviceURL,
+      session,
+      `/agent/station/earnings?year=${new Date().getFullYear()}`,
+    )
+    const month = list[0] ? `${year}-${list[0].month.padStart(2, '0')}` : ''
     const found = await sweep(
       page,
       pending,
-      AGENT.map((route) => ({ route })),
+      AGENT.map((route): Visit =>
+        route === 'pages/agent/agentProfit/detail' ? { route, query: { month } } : { route },
+      ),
     )
     expect(found, found.join('\n')).toEqual([])
   })
