@@ -3,7 +3,7 @@
  * placeholders and roles only, with the wire calls and the stored keys checked as well.
  */
 import type { Browser, Page } from '@playwright/test'
-import { test, expect, demo, snap, recordCalls, DEMO_PASSWORD, type WireCall } from './fixtures'
+import { contrast, test, expect, demo, snap, recordCalls, DEMO_PASSWORD, type WireCall } from './fixtures'
 
 /** What these checks compare of a call. */
 const brief = (c: WireCall) => ({ method: c.method, path: c.path, body: c.body, auth: c.auth })
@@ -27,19 +27,6 @@ async function openAccepted(page: Page): Promise<void> {
 async function consentAndLogin(page: Page): Promise<void> {
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
   await page.getByRole('button', { name: '登录' }).click()
-}
-
-/** WCAG contrast ratio of two computed CSS colours (rgb/rgba). */
-function contrast(a: string, b: string): number {
-  const lum = (c: string) => {
-    const [r, g, bl] = (c.match(/[\d.]+/g) ?? ['0', '0', '0']).slice(0, 3).map((v) => {
-      const s = Number(v) / 255
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
-    })
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl
-  }
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
-  return (hi + 0.05) / (lo + 0.05)
 }
 
 test.describe('launch and session', () => {
@@ -107,8 +94,10 @@ test.describe('launch and session', () => {
         return { text: getComputedStyle(input).color, field: getComputedStyle(box).backgroundColor }
       })
       expect(contrast(colours.text, colours.field)).toBeGreaterThan(4.5)
+      // the screen follows the theme: light tabs on a light theme, dark ones on a dark theme
       const tabs = await page.getByRole('tablist').evaluate((el) => getComputedStyle(el).backgroundColor)
-      expect(contrast(tabs, 'rgb(255, 255, 255)')).toBeLessThan(1.1)
+      if (expected === 'light') expect(contrast(tabs, 'rgb(255, 255, 255)')).toBeLessThan(1.1)
+      else expect(contrast(tabs, 'rgb(255, 255, 255)')).toBeGreaterThan(7)
       await snap(page, `qa1-theme-${system}-${stored ?? 'none'}`)
       await context.close()
     })

@@ -5,7 +5,7 @@
  */
 import type { Page, Request } from '@playwright/test'
 import { DEMO_AGENTS } from '../service/src/db/seed/demo-accounts'
-import { test, expect, demo, snap, freshMaster, type FreshMaster, type Session } from './fixtures'
+import { contrast, test, expect, demo, snap, freshMaster, type FreshMaster, type Session } from './fixtures'
 
 /** A master without a station yet, new for each flow: a master is bound to one station at a time. */
 let MASTER: FreshMaster
@@ -651,7 +651,7 @@ test('editing a stored station: the same form, its answers shown, everything sen
 test.describe('the form under a dark system style', () => {
   test.use({ colorScheme: 'dark' })
 
-  test('keeps its light, legible palette and stores the theme', async ({ page, signInAs }) => {
+  test('takes the dark palette, stays legible and stores the theme', async ({ page, signInAs }) => {
     await signInAs(page, demo.staff.city)
     await openNewForm(page)
     expect(await stored(page, 'app_theme')).toBe('dark')
@@ -662,8 +662,8 @@ test.describe('the form under a dark system style', () => {
       const bg = getComputedStyle(el.closest('.van-cell')!).backgroundColor
       return { text: cs.color, bg }
     })
-    expect(colours.bg).toBe('rgb(255, 255, 255)')
-    expect(colours.text).not.toBe('rgb(255, 255, 255)')
+    expect(contrast(colours.bg, 'rgb(255, 255, 255)')).toBeGreaterThan(7)
+    expect(contrast(colours.text, colours.bg)).toBeGreaterThan(4.5)
     await shot(page, 'dark-form')
     await rowOf(page, '站长信息').click()
     await shot(page, 'dark-master-details')

@@ -12,7 +12,7 @@ import type {
   EarningsReply,
   MonthEarnings,
 } from '@orlenta/wire'
-import { test, expect, demo, snap, recordCalls, chinaToday, type WireCall } from './fixtures'
+import { contrast, test, expect, demo, snap, recordCalls, chinaToday, type WireCall } from './fixtures'
 
 const HOME_URL = /#\/pages\/agent\/index\/index$/
 const RESULTS_URL = /#\/pages\/agent\/achievement\/index$/
@@ -748,10 +748,11 @@ test.describe('dark system and desktop window', () => {
       const suffix = desktop ? 'desktop' : 'dark'
       await look(page, `home-${suffix}`)
 
-      // text on the screens keeps its light palette
+      // text follows the theme and stays legible on what lies under it
       const label = page.getByRole('button', { name: '我的业绩' })
       const colour = await label.evaluate((el) => getComputedStyle(el.querySelector('span')!).color)
-      expect(colour).toBe('rgb(51, 51, 51)')
+      if (desktop) expect(colour).toBe('rgb(51, 51, 51)')
+      else expect(contrast(colour, 'rgb(255, 255, 255)')).toBeLessThan(2)
 
       await page.getByRole('button', { name: '我的业绩' }).click()
       await page.getByRole('button', { name: chinaToday() }).click()
