@@ -33,5 +33,62 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // layers: app sources reach one another through @/ (a screen's or component's own parts through ./);
+  // screens use components, composables, shared modules, api and platform, never another screen;
+  // the platform imports no screen, component or endpoint; the service and wire import no app code
+  ...layerRules(),
   prettier,
 )
+
+function layerRules() {
+  const upward = {
+    group: ['../../*', '../../**'],
+    message: 'Import app sources through @/ (a sibling through ./).',
+  }
+  const screens = { group: ['@/pages/*', '@/pages/**'], message: 'Shared pieces import no screen.' }
+  const AREAS = ['agent', 'device', 'site', 'tabbar', 'users']
+  const otherAreas = (area) => ({
+    group: AREAS.filter((a) => a !== area).flatMap((a) => [`@/pages/${a}/*`, `@/pages/${a}/**`]),
+    message:
+      'A screen uses components, composables, shared modules, api and platform, not the screens of another area.',
+  })
+  const appCode = {
+    group: ['@orlenta/app', '@orlenta/app/*', '**/app/src/**', '@/*'],
+    message: 'Only the app imports app code.',
+  }
+  const restrict = (files, patterns, ignores = []) => ({
+    files,
+    ignores,
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  })
+  const tests = ['**/*.test.ts', '**/*.test-d.ts']
+  return [
+    restrict(['app/src/**/*.{ts,vue}'], [upward], tests),
+    ...AREAS.map((area) =>
+      restrict([`app/src/pages/${area}/**/*.{ts,vue}`], [upward, otherAreas(area)], tests),
+    ),
+    restrict(
+      ['app/src/{components,composables,shared,api,region,update,outbox}/**/*.{ts,vue}'],
+      [upward, screens],
+      tests,
+    ),
+    restrict(
+      ['app/src/platform/**/*.{ts,vue}'],
+      [
+        upward,
+        screens,
+        {
+          group: ['@/api/*', '@/composables/*', '@/outbox', '@/outbox/*'],
+          message:
+            'The platform layer stands under the screens: it imports no screen, endpoint or composable.',
+        },
+      ],
+      tests,
+    ),
+    restrict(['service/**/*.ts'], [appCode]),
+    restrict(
+      ['wire/**/*.ts'],
+      [appCode, { group: ['@orlenta/service', '**/service/src/**'], message: 'wire imports neither side.' }],
+    ),
+  ]
+}

@@ -6,7 +6,7 @@ import * as article from './article'
 import * as code from './code'
 import * as group from './group'
 import { catalogue as contracts, pathMatches, type Contract } from '@orlenta/wire'
-import * as storage from '../platform/storage'
+import * as storage from '@/platform/storage'
 import { platform, settle } from '../../test/harness'
 
 type Call = () => Promise<unknown>

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { bearerHeader, http, inFlight, PRE_SIGN_IN_PATHS, readEnvelope, submitOnce } from './http'
-import * as storage from '../platform/storage'
-import { TransportError } from '../platform/transport'
-import { open, relaunch } from '../platform/navigation'
+import * as storage from '@/platform/storage'
+import { TransportError } from '@/platform/transport'
+import { open, relaunch } from '@/platform/navigation'
 import { address, platform, settle, stackRoutes } from '../../test/harness'
 
 /** Runs a call and reports whether the caller's continuation ran. */

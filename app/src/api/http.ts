@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { pathMatches, pathWith, type Contract, type ResponseEnvelope } from '@orlenta/wire'
-import { config } from '../config'
-import * as storage from '../platform/storage'
-import { hideLoading, showLoading, toast } from '../platform/ui'
-import { redirect, relaunch } from '../platform/navigation'
-import { transport, TransportError, TIMEOUT_MESSAGE } from '../platform/transport'
+import { config } from '@/config'
+import * as storage from '@/platform/storage'
+import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { redirect, relaunch } from '@/platform/navigation'
+import { transport, TransportError, TIMEOUT_MESSAGE } from '@/platform/transport'
 
 export const LOGIN_ROUTE = 'pages/users/login/index'
 

@@ -1,9 +1,9 @@
 import { uploadContract, type UploadReply } from '@orlenta/wire'
-import { config } from '../config'
-import { bearerHeader, readEnvelope } from '../api/http'
-import { imagePicker, type PickedImage } from '../platform/image'
-import { transport } from '../platform/transport'
-import { hideLoading, showLoading, toast } from '../platform/ui'
+import { config } from '@/config'
+import { bearerHeader, readEnvelope } from '@/api/http'
+import { imagePicker, type PickedImage } from '@/platform/image'
+import { transport } from '@/platform/transport'
+import { hideLoading, showLoading, toast } from '@/platform/ui'
 
 /** Largest picture accepted (20 MB); a bigger one is refused before anything is sent. */
 export const AVATAR_MAX_BYTES = 20971520

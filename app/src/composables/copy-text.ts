@@ -1,5 +1,5 @@
-import { setClipboardData } from '../platform/clipboard'
-import { toast } from '../platform/ui'
+import { setClipboardData } from '@/platform/clipboard'
+import { toast } from '@/platform/ui'
 
 export const COPIED = '复制成功'
 

@@ -8,7 +8,7 @@
  * sign-in, sign-up and password screens, per field with the rule names of the form kit
  * (`required`, `isIdCard`, `isMobile`) and one message each.
  */
-import { toast } from '../platform/ui'
+import { toast } from '@/platform/ui'
 
 import { MOBILE_PATTERN } from '@orlenta/wire'
 

@@ -1,11 +1,11 @@
 import { ref } from 'vue'
-import { LOGIN_ROUTE } from '../api/http'
-import * as groupApi from '../api/group'
-import { relaunch } from '../platform/navigation'
-import { makePhoneCall } from '../platform/phone'
-import * as storage from '../platform/storage'
+import { LOGIN_ROUTE } from '@/api/http'
+import * as groupApi from '@/api/group'
+import { relaunch } from '@/platform/navigation'
+import { makePhoneCall } from '@/platform/phone'
+import * as storage from '@/platform/storage'
 import { useUser } from './user'
-import { modal, toast } from '../platform/ui'
+import { modal, toast } from '@/platform/ui'
 
 /** What the own pages and the settings screen share: the avatar default, the service line, closing and logout. */
 export const DEFAULT_AVATAR = '/static/images/users/ico-info.png'

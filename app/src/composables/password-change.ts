@@ -1,6 +1,6 @@
 import type { UserType } from '@orlenta/wire'
-import * as staffApi from '../api/staff'
-import * as agentApi from '../api/agent'
+import * as staffApi from '@/api/staff'
+import * as agentApi from '@/api/agent'
 import { useUser } from './user'
 import type { FieldRules } from './form-rules'
 

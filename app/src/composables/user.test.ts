@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import * as storage from '../platform/storage'
+import * as storage from '@/platform/storage'
 import { staffUser } from '../../test/fixtures/site-form'
 import { useUser } from './user'
 

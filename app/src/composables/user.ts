@@ -1,5 +1,5 @@
 import type { UserInfo } from '@orlenta/wire'
-import * as storage from '../platform/storage'
+import * as storage from '@/platform/storage'
 
 /**
  * The signed-in user's record under `userInfo`, as login stored it. Nothing is kept in memory:

@@ -7,7 +7,7 @@ import {
   type RoutePath,
   type RouteQuery,
   type TabRouteName,
-} from '../routes'
+} from '@/routes'
 import { runtime } from './runtime'
 
 export type Query = Record<string, string>

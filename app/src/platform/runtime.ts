@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { swappable } from './swappable'
-import { config } from '../config'
+import { config } from '@/config'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 export type SystemStyle = 'light' | 'dark'

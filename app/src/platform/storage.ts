@@ -1,5 +1,5 @@
 import { swappable } from './swappable'
-import { storageValueKinds, type StorageCatalogue, type StorageKey } from '../storageKeys'
+import { storageValueKinds, type StorageCatalogue, type StorageKey } from '@/storageKeys'
 
 /** The raw text store under the typed interface: localStorage on the web, memory in tests. */
 export interface TextStore {

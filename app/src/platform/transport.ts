@@ -1,5 +1,5 @@
 import { swappable } from './swappable'
-import { config } from '../config'
+import { config } from '@/config'
 import type { DownloadedFile } from './runtime'
 
 export interface RequestOptions {

@@ -6,9 +6,9 @@
  */
 import { expandRegion, isCompactRegion, type RegionNode } from '@orlenta/wire'
 import regionUrl from '@orlenta/wire/data/region.json?url'
-import { transport } from '../platform/transport'
-import { hideLoading, showLoading, toast } from '../platform/ui'
-import { config } from '../config'
+import { transport } from '@/platform/transport'
+import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { config } from '@/config'
 import type { SharedRegionNode, SharedRegionTree } from './tree'
 
 export * from './tree'

@@ -1,4 +1,4 @@
-import { config } from '../config'
+import { config } from '@/config'
 
 /** Raised when an update package may not be installed; the message says why, for the user. */
 export class PackageRefused extends Error {}

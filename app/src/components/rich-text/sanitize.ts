@@ -1,5 +1,5 @@
 import DOMPurify, { type Config } from 'dompurify'
-import { config } from '../../config'
+import { config } from '@/config'
 
 /**
  * Article bodies are HTML as an editor wrote it on the service side: they are shown

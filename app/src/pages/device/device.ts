@@ -1,6 +1,6 @@
 /** What the device screens derive: the rows of a device card by its type, and the form's fields by the mask. */
 import { DEVICE_FIELD_BITS, type DeviceField, type NewDevice } from '@orlenta/wire'
-import { firstFailure, required, type Rule } from '../../composables/form-rules'
+import { firstFailure, required, type Rule } from '@/composables/form-rules'
 
 export const DEFAULT_THUMBNAIL = '/static/images/device/thumbnail.png'
 

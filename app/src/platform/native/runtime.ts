@@ -3,7 +3,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { CapacitorUpdater } from '@capgo/capacitor-updater'
 import { appExited, webRuntime, type PlatformName, type Runtime, type SystemStyle } from '../runtime'
-import { config } from '../../config'
+import { config } from '@/config'
 import { openOutside } from './external'
 import { installUpdatePackage } from './update'
 

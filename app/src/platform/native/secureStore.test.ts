@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '../../../test/harness'
 import * as storage from '../storage'
 import { createMemoryTextStore, storageBackend, type TextStore } from '../storage'
-import { http } from '../../api/http'
+import { http } from '@/api/http'
 import { openSecureTextStore, type SecureTextStore } from './secureStore'
 
 // The phone's secure store, kept across "starts" of the app within one test.

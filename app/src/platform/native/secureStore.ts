@@ -1,6 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { TextStore } from '../storage'
-import type { StorageKey } from '../../storageKeys'
+import type { StorageKey } from '@/storageKeys'
 
 /** Keys that live in the phone's secure store (Keychain, Keystore-encrypted preferences). */
 export const SECURE_KEYS: readonly StorageKey[] = ['token']

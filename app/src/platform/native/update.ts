@@ -1,6 +1,6 @@
 import { CapacitorUpdater, type BundleInfo } from '@capgo/capacitor-updater'
 import type { DownloadedFile } from '../runtime'
-import { checkPackageSource, sha256Hex } from '../../update/package-guard'
+import { checkPackageSource, sha256Hex } from '@/update/package-guard'
 
 /**
  * Installs a downloaded web package through the live-update plugin, to be started by

@@ -1,5 +1,5 @@
 import type { UserType } from '@orlenta/wire'
-import type { RoutePath } from '../../../routes'
+import type { RoutePath } from '@/routes'
 
 export interface FooterEntry {
   label: string

@@ -1,9 +1,9 @@
 import { ref, watch, type Ref } from 'vue'
-import { onLoad } from '../../../platform/lifecycle'
-import { back } from '../../../platform/navigation'
-import { useUser } from '../../../composables/user'
-import { provideOverlays } from '../../../composables/overlays'
-import { newStationRecord, type FormRecord } from './record'
+import { onLoad } from '@/platform/lifecycle'
+import { back } from '@/platform/navigation'
+import { useUser } from '@/composables/user'
+import { provideOverlays } from '@/composables/overlays'
+import { newStationRecord, type FormRecord } from '@/shared/station-record'
 
 interface DrawerHandle<T> {
   open(record: T): void

@@ -28,8 +28,8 @@ import {
   tapRow,
   type,
 } from '../../../../test/fixtures/site-form'
-import { newStationRecord, type FormRecord } from './record'
-import { firstFailure } from '../../../composables/form-rules'
+import { newStationRecord, type FormRecord } from '@/shared/station-record'
+import { firstFailure } from '@/composables/form-rules'
 import { stationRules } from './stationRules'
 
 const STATION_LIST = 'pages/tabbar/all/index'

@@ -1,5 +1,5 @@
-import { required, type Rule } from '../../../composables/form-rules'
-import type { FormRecord } from './record'
+import { required, type Rule } from '@/composables/form-rules'
+import type { FormRecord } from '@/shared/station-record'
 
 /** The station form's rules, in their order. */
 export const stationRules: readonly Rule<FormRecord>[] = [

@@ -23,12 +23,6 @@ export const FIGURE_COLUMNS: ReadonlyArray<{ label: string; unit: string; field:
   { label: '年日均', unit: '（元）', field: 'day_balance' },
 ]
 
-/** The `list` of a reply, or none. */
-export function listOf<T>(data: { list?: T[] } | null | undefined): T[] {
-  const list = data?.list
-  return Array.isArray(list) ? list : []
-}
-
 /** The contract viewer's `list`: JSON text of image addresses; anything else is an empty list. */
 export function parseImageList(text: string | undefined): string[] {
   if (!text) return []

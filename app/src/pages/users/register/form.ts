@@ -2,10 +2,10 @@
  * What both sign-up screens share: the entry checks, their validator rules and the send-then-return flow.
  */
 import { computed, ref } from 'vue'
-import { inFlight, submitOnce, type EndpointRef } from '../../../api/http'
-import { toast } from '../../../platform/ui'
-import { firstMessage, type FieldRules } from '../../../composables/form-rules'
-import { returnToLogin } from '../../../components/register-form/return-to-login'
+import { inFlight, submitOnce, type EndpointRef } from '@/api/http'
+import { toast } from '@/platform/ui'
+import { firstMessage, type FieldRules } from '@/composables/form-rules'
+import { returnToLogin } from '@/components/register-form/return-to-login'
 
 // the entry checks live with the wire records: the service makes them too, with the same messages
 export {

@@ -16,7 +16,7 @@ import {
   tapRow,
   type,
 } from '../../../../../test/fixtures/site-form'
-import { emptyAgentInfo, emptyVillageProfile, newStationRecord } from '../record'
+import { emptyAgentInfo, emptyVillageProfile, newStationRecord } from '@/shared/station-record'
 import AgentInfoDrawer from './agentInfo/index.vue'
 import SearchAgent from './searchAgent/index.vue'
 import VillageInfoDrawer from './villageInfo/index.vue'

@@ -3,7 +3,7 @@
  * (a draft, or a stored station put under `form` by the detail screen).
  */
 import type { AgentInfo, StationForm, UserInfo, VillageProfile } from '@orlenta/wire'
-import type { RadioChoice } from '../../../components/public/public-radio/index.vue'
+import type { RadioChoice } from '@/components/public/public-radio/index.vue'
 
 /** The form's record: the known fields, and whatever else a stored station brought along. */
 export type FormRecord = StationForm & Record<string, unknown>
