@@ -13,6 +13,7 @@ import { config } from '@/config'
 import * as events from '@/platform/events'
 import { offlineStore, type HeldPhoto, type HeldRecord } from '@/platform/offline-store'
 import * as storage from '@/platform/storage'
+import { useUser } from '@/composables/user'
 import { transport, TransportError } from '@/platform/transport'
 
 /** How a held photo stands in a record until it is uploaded. */
@@ -27,7 +28,7 @@ export const RECORD_SENT = 'outbox-record-sent'
 
 /** The signed-in account the outbox works for, "staff:12"; empty when nobody is signed in. */
 function currentOwner(): string {
-  const user = storage.get('userInfo')
+  const user = useUser().read()
   const type = storage.get('type')
   return user && typeof user === 'object' && user.id !== undefined && type ? `${type}:${user.id}` : ''
 }
