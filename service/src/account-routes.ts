@@ -12,6 +12,7 @@ import { LoginCodeBody, LoginPasswordBody, SetAvatarBody, SetPasswordBody } from
 export const MSG_BAD_LOGIN = '手机号或密码错误'
 export const MSG_NOT_REGISTERED = '该手机号未注册'
 export const MSG_PHONE_TAKEN = '该手机号已注册'
+export const MSG_ACCOUNT_DISABLED = '账号已停用，请联系管理员'
 
 /** The sign-in, record, password and avatar endpoints that staff and station masters share. */
 export function accountRoutes(type: UserType): FastifyPluginAsyncTypebox {
@@ -25,6 +26,7 @@ export function accountRoutes(type: UserType): FastifyPluginAsyncTypebox {
       decoy ??= decoyHash(settings.scryptCost)
       const valid = verifyPassword(body.password, account?.password_hash ?? decoy)
       if (!account || !valid) throw fail(400, MSG_BAD_LOGIN)
+      if (account.disabled) throw fail(403, MSG_ACCOUNT_DISABLED)
       return ok<LoginReply>(startSession(db, settings, type, account.id), '登录成功')
     })
 
@@ -32,6 +34,7 @@ export function accountRoutes(type: UserType): FastifyPluginAsyncTypebox {
       consumeCode(db, body.phone, `${type}_login`, body.code)
       const account = accounts.findByPhone(db, type, body.phone)
       if (!account) throw fail(400, MSG_NOT_REGISTERED)
+      if (account.disabled) throw fail(403, MSG_ACCOUNT_DISABLED)
       return ok<LoginReply>(startSession(db, settings, type, account.id), '登录成功')
     })
 

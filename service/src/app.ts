@@ -18,10 +18,13 @@ import sms, { type SmsDriver } from './plugins/sms'
 import uploads from './plugins/uploads'
 import web from './plugins/web'
 import cors from './plugins/cors'
+import { ensureFirstAdmin, type FirstAdmin } from './admin/first-admin'
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
+    /** the back office's first administrator, made at the first start */
+    firstAdmin: FirstAdmin
   }
 }
 
@@ -56,6 +59,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
 
   await app.register(cors, { origins: settings.corsOrigins })
   await app.register(database, { settings })
+  app.decorate('firstAdmin', ensureFirstAdmin(app.db, settings))
   await app.register(authentication)
   await app.register(sms, { settings, driver: options.sms })
   await app.register(uploads, { settings })

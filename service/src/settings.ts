@@ -22,6 +22,12 @@ export interface Settings {
   logLevel: string
   /** origins allowed to call the service from another origin (the phone shells); none by default */
   corsOrigins: string[]
+  /** mobile number of the first administrator of the back office, made at the first start */
+  adminPhone: string
+  /** his password; empty: a random one is made and printed once at that start */
+  adminPassword: string
+  /** how long a back-office sign-in lasts */
+  adminSessionHours: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Orlenta2026'
@@ -59,6 +65,9 @@ export function loadSettings(
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    adminPhone: env.ADMIN_PHONE?.trim() || '13700000000',
+    adminPassword: env.ADMIN_PASSWORD ?? '',
+    adminSessionHours: int(env.ADMIN_SESSION_HOURS, 12, 1, 24 * 30),
     ...overrides,
   }
 }

@@ -16,7 +16,8 @@ declare module 'fastify' {
   }
 }
 
-function bearer(request: FastifyRequest): string {
+/** The token of an `Authorization: Bearer …` header, empty without one. */
+export function bearer(request: FastifyRequest): string {
   const header = request.headers.authorization ?? ''
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
   return m ? m[1] : ''

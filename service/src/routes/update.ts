@@ -3,6 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { VersionRecord } from '@orlenta/wire'
 import { ok } from '../envelope'
+import { currentFeed } from '../repositories/update-feeds'
 
 export const UPDATE_FILE = 'update.json'
 
@@ -17,14 +18,16 @@ export const DEFAULT_VERSION_RECORD: VersionRecord = {
 }
 
 /**
- * The update feed: DATA_DIR/update.json, written with defaults at the first start and read
- * afresh on every call, so an operator publishes a version by editing the file.
+ * The update feed: the one published from the back office when there is one; before that
+ * DATA_DIR/update.json, written with defaults at the first start and read afresh on every call.
  */
 const update: FastifyPluginAsyncTypebox = async (app) => {
   const file = join(app.settings.dataDir, UPDATE_FILE)
   if (!existsSync(file)) writeFileSync(file, JSON.stringify(DEFAULT_VERSION_RECORD, null, 2) + '\n')
 
   app.get('/check_update', async (request) => {
+    const published = currentFeed(app.db)
+    if (published) return ok<VersionRecord>({ ...DEFAULT_VERSION_RECORD, ...published })
     try {
       const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<VersionRecord>
       return ok<VersionRecord>({ ...DEFAULT_VERSION_RECORD, ...stored })
