@@ -14,6 +14,8 @@ export interface Settings {
   tokenTtlDays: number
   /** the built app, served at / */
   appDist: string
+  /** the built back office, served at /admin/ */
+  adminDist: string
   /** origin put in front of picture addresses (for phone builds served from elsewhere); empty: paths only */
   publicOrigin: string
   /** scrypt cost N of new password hashes (tests lower it) */
@@ -58,6 +60,7 @@ export function loadSettings(
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30, 1, 3650),
     appDist: dir(env.APP_DIST, 'app/dist'),
+    adminDist: dir(env.ADMIN_DIST, 'admin/dist'),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
     scryptCost,
     logLevel: env.LOG_LEVEL?.trim() || 'warn',

@@ -51,7 +51,14 @@ export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestAp
   const dataDir = mkdtempSync(join(tmpdir(), 'orlenta-test-'))
   const settings = loadSettings(
     {},
-    { dataDir, logLevel: 'silent', scryptCost: 16, appDist: join(dataDir, 'no-app'), ...overrides },
+    {
+      dataDir,
+      logLevel: 'silent',
+      scryptCost: 16,
+      appDist: join(dataDir, 'no-app'),
+      adminDist: join(dataDir, 'no-admin'),
+      ...overrides,
+    },
   )
   copyFileSync(await seededTemplate(settings), join(dataDir, DB_FILE))
   const app = await buildApp(settings)

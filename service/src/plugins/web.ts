@@ -12,7 +12,7 @@ const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>Orlenta</title>
 <p style="font:16px/1.6 sans-serif;padding:24px">应用尚未构建，请先运行 <code>npm run build</code>。</p></html>`
 
-/** Serves the built app at /, the legal pages and the service's own pictures. */
+/** Serves the built app at /, the back office at /admin/, the legal pages and the service's own pictures. */
 export default fp<{ settings: Settings }>(
   async (app, { settings }) => {
     await app.register(fastifyStatic, {
@@ -27,6 +27,11 @@ export default fp<{ settings: Settings }>(
       decorateReply: false,
       index: false,
     })
+    if (existsSync(join(settings.adminDist, 'index.html'))) {
+      await app.register(fastifyStatic, { root: settings.adminDist, prefix: '/admin/', decorateReply: false })
+    } else {
+      app.get('/admin/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT))
+    }
     if (existsSync(join(settings.appDist, 'index.html'))) {
       await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', decorateReply: false })
     } else {

@@ -34,14 +34,10 @@ export interface AdminContract<
 
 type Opt<T> = T extends TSchema ? Static<T> : undefined
 
-export type ParamsOf<C> =
-  C extends AdminContract<infer P, TObject | undefined, TSchema | undefined, unknown> ? Opt<P> : never
-export type QueryOf<C> =
-  C extends AdminContract<TObject | undefined, infer Q, TSchema | undefined, unknown> ? Opt<Q> : never
-export type BodyOf<C> =
-  C extends AdminContract<TObject | undefined, TObject | undefined, infer B, unknown> ? Opt<B> : never
-export type ReplyOf<C> =
-  C extends AdminContract<TObject | undefined, TObject | undefined, TSchema | undefined, infer R> ? R : never
+export type ParamsOf<C> = C extends { params: infer P } ? Opt<P> : never
+export type QueryOf<C> = C extends { query: infer Q } ? Opt<Q> : never
+export type BodyOf<C> = C extends { body: infer B } ? Opt<B> : never
+export type ReplyOf<C> = C extends { reply?: infer R } ? R : never
 
 interface Spec<P, Q, B> {
   params?: P
