@@ -163,10 +163,10 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
   adminRoute(app, api.banks, () => ({ bank_name: SIGNING_BANK, list: branchList(db, SIGNING_BANK) }))
   adminRoute(app, api.banksSave, ({ body, admin }) => {
     const names = body.list.map((b) => b.text.trim())
-    if (new Set(names).size !== names.length) throw fail(400, '支行名称不能重复')
+    if (new Set(names).size !== names.length) throw fail(400, '分行名称不能重复')
     for (const b of body.list) {
       const subs = b.children.map((s) => s.text.trim())
-      if (new Set(subs).size !== subs.length) throw fail(400, `${b.text} 下的网点名称不能重复`)
+      if (new Set(subs).size !== subs.length) throw fail(400, `${b.text} 下的支行名称不能重复`)
     }
     const before = branchList(db, SIGNING_BANK)
     db.transaction(() => {
@@ -175,7 +175,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
         action: 'bank.save',
         target_type: 'bank',
         target_id: SIGNING_BANK,
-        summary: `保存${SIGNING_BANK}支行（${body.list.length}个）`,
+        summary: `保存${SIGNING_BANK}分行（${body.list.length}个）`,
         before,
         after: body.list,
       })
