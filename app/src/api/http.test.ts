@@ -194,6 +194,8 @@ describe('token rule', () => {
 })
 
 describe('calls in flight', () => {
+  const edit = { method: 'POST', path: '/station/edit/:id' } as const
+
   it.each([
     ['200', { code: 200, msg: 'ok', data: null }, true],
     ['400', { code: 400, msg: '参数错误' }, false],
@@ -210,8 +212,10 @@ describe('calls in flight', () => {
         .post('/station/edit/7', { name: '站' })
         .then(() => (seenByContinuation = inFlight('/station/edit/7')))
       expect(inFlight('/station/edit/7')).toBe(true)
-      expect(inFlight('/station/edit/7', 'POST')).toBe(true)
-      expect(inFlight('/station/edit/7', 'GET')).toBe(false)
+      expect(inFlight(edit)).toBe(true)
+      expect(inFlight(edit, { id: 7 })).toBe(true)
+      expect(inFlight({ ...edit, method: 'GET' })).toBe(false)
+      expect(inFlight(edit, { id: 8 })).toBe(false)
       expect(inFlight('/station/edit/8')).toBe(false)
       await settle()
       expect(inFlight('/station/edit/7')).toBe(true)

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ResponseEnvelope } from '@orlenta/wire'
+import { pathMatches, pathWith, type Contract, type ResponseEnvelope } from '@orlenta/wire'
 import { config } from '../config'
 import * as storage from '../platform/storage'
 import { hideLoading, showLoading, toast } from '../platform/ui'
@@ -67,13 +67,27 @@ function track(method: string, path: string): () => void {
   }
 }
 
+/** An endpoint as `inFlight` and `submitOnce` name it: its contract, or the endpoint function built from it. */
+export type EndpointRef =
+  Pick<Contract, 'method' | 'path'> | { readonly contract: Pick<Contract, 'method' | 'path'> }
+
+const contractOf = (ref: EndpointRef) => ('contract' in ref ? ref.contract : ref)
+
 /**
- * Whether a call to `path` (an endpoint path such as "/station/add") is out and its reply not yet
- * handled. Reactive: a button can show it as its busy state. Without `method`, any method counts.
+ * Whether a call to the endpoint is out and its reply not yet handled: to the one path of `params`
+ * when they are given, else to any path of the endpoint. Reactive: a button can show it as its
+ * busy state.
  */
-export function inFlight(path: string, method?: HttpOptions['method']): boolean {
-  if (method) return outstanding.has(callKey(method, path))
-  return outstanding.has(callKey('GET', path)) || outstanding.has(callKey('POST', path))
+export function inFlight(ref: EndpointRef | string, params?: Record<string, unknown>): boolean {
+  if (typeof ref === 'string')
+    return inFlight({ method: 'GET', path: ref }) || inFlight({ method: 'POST', path: ref })
+  const contract = contractOf(ref)
+  if (params) return outstanding.has(callKey(contract.method, pathWith(contract, params)))
+  const prefix = `${contract.method} `
+  for (const key of outstanding.keys()) {
+    if (key.startsWith(prefix) && pathMatches(contract, key.slice(prefix.length))) return true
+  }
+  return false
 }
 
 /** Drops every record, as at a fresh start: a test begins with no call out, whatever the last one left hanging. */
@@ -82,12 +96,12 @@ export function forgetCallsInFlight(): void {
 }
 
 /**
- * Sends with `send` unless a call to `path` is already out, so a second tap on a submit button
- * while the first submit travels sends nothing (and its continuation never runs). Once the reply
- * has been handled, whatever it was, the next call goes out again.
+ * Sends with `send` unless a call to the endpoint is already out, so a second tap on a submit
+ * button while the first submit travels sends nothing (and its continuation never runs). Once the
+ * reply has been handled, whatever it was, the next call goes out again.
  */
-export function submitOnce<T>(path: string, send: () => Promise<T>): Promise<T> {
-  return inFlight(path) ? never<T>() : send()
+export function submitOnce<T>(ref: EndpointRef | string, send: () => Promise<T>): Promise<T> {
+  return inFlight(ref) ? never<T>() : send()
 }
 
 export const http = {

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { UserType } from '@orlenta/wire'
 import { fail, MSG_UNAUTHORIZED } from '../envelope'
 import { findSession } from '../repositories/sessions'
@@ -29,8 +29,9 @@ export function userOf(request: FastifyRequest): AuthUser {
   return request.user
 }
 
-function requireType(type: UserType | null, refusal: string): preHandlerAsyncHookHandler {
-  return async (request) => {
+/** A hook that lets through a signed-in user of the type (any type for null), else refuses with 403. */
+export function requireType(type: UserType | null, refusal: string) {
+  return async (request: FastifyRequest): Promise<void> => {
     const user = userOf(request)
     if (type && user.type !== type) throw fail(403, refusal)
   }
