@@ -6,7 +6,7 @@
  *   import { test, expect, demo } from './fixtures'
  *   test('…', async ({ page, signInAs }) => { await signInAs(page, demo.staff.city); … })
  */
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createWriteStream, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -74,6 +74,9 @@ export interface TestFixtures {
   editUpdateFeed: (record: Partial<VersionRecord>) => void
 }
 
+/** The back office's first administrator in the flows. */
+export const ADMIN = { phone: '13700000000', password: 'E2e-Admin-2026' }
+
 function startService(dataDir: string, appDist: string): Promise<{ url: string; child: ChildProcess }> {
   const log = createWriteStream(join(dataDir, 'service.log'))
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
@@ -84,6 +87,9 @@ function startService(dataDir: string, appDist: string): Promise<{ url: string; 
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       APP_DIST: appDist,
+      ADMIN_DIST: process.env.E2E_ADMIN_DIST ?? '',
+      ADMIN_PHONE: ADMIN.phone,
+      ADMIN_PASSWORD: ADMIN.password,
       DEMO_PASSWORD,
       SCRYPT_COST: '1024',
       PUBLIC_ORIGIN: '',
@@ -122,16 +128,21 @@ async function call<T>(url: string, init?: RequestInit): Promise<T> {
   return body.data
 }
 
+/** A worker's temporary data directory, removed when the worker ends. */
+const tempDataDir = (
+  prefix: string,
+): [(args: object, use: (dir: string) => Promise<void>) => Promise<void>, { scope: 'worker' }] => [
+  // eslint-disable-next-line no-empty-pattern
+  async ({}, use: (dir: string) => Promise<void>) => {
+    const dir = mkdtempSync(join(tmpdir(), prefix))
+    await use(dir)
+    rmSync(dir, { recursive: true, force: true })
+  },
+  { scope: 'worker' },
+]
+
 export const test = base.extend<TestFixtures, ServiceFixtures>({
-  dataDir: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'orlenta-e2e-data-'))
-      await use(dir)
-      rmSync(dir, { recursive: true, force: true })
-    },
-    { scope: 'worker' },
-  ],
+  dataDir: tempDataDir('orlenta-e2e-data-'),
 
   serviceURL: [
     async ({ dataDir }, use) => {
@@ -214,6 +225,29 @@ export const test = base.extend<TestFixtures, ServiceFixtures>({
     })
   },
 })
+
+/**
+ * The fixtures with a service of their own: flows that change what every screen reads (the
+ * update feed, notices) run in workers apart from the other flows.
+ */
+export const isolatedTest = test.extend<object, ServiceFixtures>({
+  dataDir: tempDataDir('orlenta-e2e-isolated-'),
+})
+
+const visibleScreen = (page: Page) => page.locator('.page-frame:visible').last()
+
+/** Opens a station's detail in the staff app through the search of the all-stations tab. */
+export async function openStationByName(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '全部站点' }).click()
+  await visibleScreen(page).getByRole('button', { name: '搜索网点' }).click()
+  const input = visibleScreen(page).getByPlaceholder('请输入站点名称')
+  await input.fill(name)
+  await input.press('Enter')
+  await visibleScreen(page).locator('.station-card', { hasText: name }).first().click()
+  const detail = visibleScreen(page)
+  await expect(detail.getByRole('heading', { name })).toBeVisible()
+  return detail
+}
 
 /** Saves a screenshot under e2e/results/ (kept for a look after the run). */
 export async function snap(page: Page, name: string): Promise<void> {

@@ -119,6 +119,11 @@ describe('app updates', () => {
     const pkg = await app.inject({ method: 'GET', url: published.update_link })
     expect(pkg.rawPayload.equals(zip)).toBe(true)
 
+    const first = (await call(app, 'GET', '/updates', token)).body.data.list
+    expect(first.map((f: { record: { version: number } }) => f.record.version)).toEqual([
+      shipped.version + 1,
+      shipped.version,
+    ])
     await upload(app, '/updates', token, zip, 'b.zip', { ...fields, version: String(shipped.version + 2) })
     const list = (await call(app, 'GET', '/updates', token)).body.data.list
     const previous = list.find(
@@ -126,5 +131,8 @@ describe('app updates', () => {
     )
     expect((await call(app, 'POST', `/updates/${previous.id}/restore`, token)).body.code).toBe(200)
     expect((await feed()).version).toBe(shipped.version + 1)
+    const original = (await call(app, 'GET', '/updates', token)).body.data.list.at(-1)
+    await call(app, 'POST', `/updates/${original.id}/restore`, token)
+    expect(await feed()).toEqual(shipped)
   })
 })

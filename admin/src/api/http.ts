@@ -5,6 +5,7 @@
  */
 import { ElMessage } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
+import { pathWith } from '@orlenta/wire'
 import type { AdminContract, BodyOf, ParamsOf, QueryOf, ReplyOf } from '@orlenta/wire/admin'
 import { endSession, session } from './session'
 
@@ -30,9 +31,7 @@ type Args<C> = (ParamsOf<C> extends undefined ? { params?: undefined } : { param
 
 /** The address of a contract's path with its parameters and query filled in. */
 export function addressOf(c: AdminContract, params?: object, query?: object): string {
-  const path = c.path.replace(/:(\w+)/g, (_, k: string) =>
-    encodeURIComponent(String((params as Record<string, unknown>)[k])),
-  )
+  const path = pathWith(c, params as Record<string, unknown> | undefined)
   const q = new URLSearchParams()
   for (const [k, v] of Object.entries(query ?? {}))
     if (v !== undefined && v !== null && v !== '') q.set(k, String(v))

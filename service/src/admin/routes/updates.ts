@@ -63,6 +63,15 @@ export default async function updateRoutes(app: FastifyInstance): Promise<void> 
         sha256,
       }
       return db.transaction(() => {
+        // the feed served before the first publication is kept too, so that it can be restored
+        if (!currentFeed(db))
+          insertFeed(db, {
+            record: before,
+            package: before.update_link,
+            sha256: before.sha256 ?? '',
+            size: 0,
+            created_by: '',
+          })
         const id = insertFeed(db, {
           record,
           package: link,
