@@ -77,7 +77,11 @@ export interface TestFixtures {
 /** The back office's first administrator in the flows. */
 export const ADMIN = { phone: '13700000000', password: 'E2e-Admin-2026' }
 
-function startService(dataDir: string, appDist: string): Promise<{ url: string; child: ChildProcess }> {
+/** Starts a stand-in service on a free port over `dataDir`, serving the app build in `appDist`. */
+export function startService(
+  dataDir: string,
+  appDist: string,
+): Promise<{ url: string; child: ChildProcess }> {
   const log = createWriteStream(join(dataDir, 'service.log'))
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
     cwd: root,
@@ -191,30 +195,7 @@ export const test = base.extend<TestFixtures, ServiceFixtures>({
   },
 
   signInAs: async ({ serviceURL }, use) => {
-    await use(async (page, account, options = {}) => {
-      const login = await call<LoginReply>(`${serviceURL}/api/${account.type}/login_password`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ phone: account.phone, password: account.password ?? DEMO_PASSWORD }),
-      })
-      const { info } = await call<UserInfoReply>(`${serviceURL}/api/${account.type}/info`, {
-        headers: { Authorization: `Bearer ${login.token}` },
-      })
-      const session: Session = { ...login, userInfo: info }
-      // the app keeps text values raw and everything else as JSON
-      const stored: Record<string, string> = {
-        token: login.token,
-        type: login.type,
-        expire_time: login.expire_time,
-        userInfo: JSON.stringify(info),
-      }
-      if (!page.url().startsWith(serviceURL)) await page.goto(`${serviceURL}/app/privacy.html`)
-      await page.evaluate((entries) => {
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-      }, stored)
-      if (options.open !== false) await page.goto(`${serviceURL}/`)
-      return session
-    })
+    await use((page, account, options) => signInTo(serviceURL, page, account, options))
   },
 
   editUpdateFeed: async ({ dataDir }, use) => {
@@ -247,6 +228,37 @@ export async function openStationByName(page: Page, name: string): Promise<Locat
   const detail = visibleScreen(page)
   await expect(detail.getByRole('heading', { name })).toBeVisible()
   return detail
+}
+
+/** Signs in through the service at `serviceURL` and stores the session the way the app does; then opens the app unless `open: false`. */
+export async function signInTo(
+  serviceURL: string,
+  page: Page,
+  account: Account,
+  options: { open?: boolean } = {},
+): Promise<Session> {
+  const login = await call<LoginReply>(`${serviceURL}/api/${account.type}/login_password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: account.phone, password: account.password ?? DEMO_PASSWORD }),
+  })
+  const { info } = await call<UserInfoReply>(`${serviceURL}/api/${account.type}/info`, {
+    headers: { Authorization: `Bearer ${login.token}` },
+  })
+  const session: Session = { ...login, userInfo: info }
+  // the app keeps text values raw and everything else as JSON
+  const stored: Record<string, string> = {
+    token: login.token,
+    type: login.type,
+    expire_time: login.expire_time,
+    userInfo: JSON.stringify(info),
+  }
+  if (!page.url().startsWith(serviceURL)) await page.goto(`${serviceURL}/app/privacy.html`)
+  await page.evaluate((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+  }, stored)
+  if (options.open !== false) await page.goto(`${serviceURL}/`)
+  return session
 }
 
 /** Saves a screenshot under e2e/results/ (kept for a look after the run). */

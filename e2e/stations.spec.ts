@@ -152,7 +152,7 @@ test.describe('stations', () => {
     await expect(page).toHaveURL(new RegExp(`#/pages/site/detail/index\\?id=${target.id}$`))
   })
 
-  test('nearby: markers of the nearest stations, a label opens the station', async ({
+  test('nearby: the user and the nearest stations in view, crowds gathered into numbered marks, names readable, a label opens the station', async ({
     page,
     signInAs,
     serviceURL,
@@ -169,18 +169,48 @@ test.describe('stations', () => {
     await screen(page).getByRole('button', { name: '附近网点' }).click()
     await expect(page).toHaveURL(/#\/pages\/site\/nearbySite\/index/)
     await expect(screen(page).getByText('附近站点')).toBeVisible()
-    const markers = screen(page).locator('[data-part="icon"]')
-    await expect(markers).toHaveCount(nearest.length)
-    // the view settles on the markers after half a second
-    await page.waitForTimeout(900)
+    // the view settles on the user and the nearest stations after half a second
+    await page.waitForTimeout(1500)
     await shot(page, 'stations-nearby')
 
-    // the nearest station keeps its name on the map; names that would cover it are left out
+    // what is in view stands alone or in a numbered mark, never more than was received
+    const alone = await screen(page).locator('[data-part="icon"]').count()
+    const gathered = (await screen(page).locator('.map-cluster').allTextContents()).map(Number)
+    expect(alone + gathered.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(Math.min(11, nearest.length))
+    expect(alone + gathered.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(nearest.length)
+    expect(alone).toBeLessThan(nearest.length)
+
+    // the names shown never cover one another
+    const boxes = await screen(page)
+      .locator('.map-marker__label:not(.map-marker__label--hidden)')
+      .evaluateAll((els) =>
+        els.map((e) => e.getBoundingClientRect()).filter((r) => r.width > 0 && r.height > 0),
+      )
+    for (const [i, a] of boxes.entries())
+      for (const b of boxes.slice(i + 1))
+        expect(a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom).toBe(false)
+
+    // a numbered mark opens into what it holds: the one nearest the user holds the nearest station
     const first = nearest[0]
     const label = screen(page).locator(`[data-marker-id="${first.id}"][data-part="label"]`)
+    const own = (await screen(page).locator('.map-own-position').boundingBox())!
+    for (let i = 0; i < 6 && !(await label.isVisible()); i++) {
+      const marks = await screen(page)
+        .locator('.map-cluster')
+        .evaluateAll((els) =>
+          els
+            .map((e) => e.getBoundingClientRect())
+            .map((r) => ({ x: r.x + r.width / 2, y: r.y + r.height / 2 })),
+        )
+      const mark = marks.sort(
+        (a, b) => Math.hypot(a.x - own.x, a.y - own.y) - Math.hypot(b.x - own.x, b.y - own.y),
+      )[0]
+      if (!mark) break
+      await page.mouse.click(mark.x, mark.y)
+      await page.waitForTimeout(700)
+    }
     await expect(label).toHaveText(first.name)
     await expect(label).not.toHaveClass(/map-marker__label--hidden/)
-    expect(await screen(page).locator('.map-marker__label--hidden').count()).toBeGreaterThan(0)
     await label.click()
     await expect(page).toHaveURL(new RegExp(`#/pages/site/detail/index\\?id=${first.id}$`))
   })

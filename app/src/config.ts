@@ -16,10 +16,19 @@ export const config = {
   /** the app's page in the iOS app store */
   APP_STORE_URL:
     (env.VITE_APP_STORE_URL as string | undefined) || 'https://apps.apple.com/cn/app/orlenta/id0000000000',
-  /** map tiles; {s}, {z}, {x}, {y} as Leaflet expects */
-  MAP_TILES:
-    (env.VITE_MAP_TILES as string | undefined) || 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
-  MAP_TILE_SUBDOMAINS: 'abc',
+  /**
+   * map tiles: VITE_MAP_PROVIDER 'tianditu' (needs VITE_TIANDITU_KEY), 'amap', 'osm', or 'custom'
+   * (VITE_MAP_TILES with {s}, {z}, {x}, {y}, drawn in VITE_MAP_TILES_COORDS 'wgs84' or 'gcj02');
+   * by default Tianditu when a key is set, else AMap
+   */
+  MAP_TILES: {
+    provider: (env.VITE_MAP_PROVIDER as string | undefined) ?? '',
+    tiandituKey: (env.VITE_TIANDITU_KEY as string | undefined) ?? '',
+    tiles: (env.VITE_MAP_TILES as string | undefined) ?? '',
+    tilesCoords: (env.VITE_MAP_TILES_COORDS as string | undefined) ?? '',
+    subdomains: (env.VITE_MAP_TILE_SUBDOMAINS as string | undefined) ?? '',
+    attribution: (env.VITE_MAP_TILES_ATTRIBUTION as string | undefined) ?? '',
+  },
   /** hosts from which update packages may be installed; empty means the service's own host */
   UPDATE_HOSTS: ((env.VITE_UPDATE_HOSTS as string | undefined) ?? '')
     .split(',')

@@ -1,11 +1,14 @@
 /** Excel files of the back office: the station export, the figures template, and reading sheets and CSV. */
-import ExcelJS from 'exceljs'
+
+/** The spreadsheet library, loaded on first use: the service starts without it. */
+const excel = async () => (await import('exceljs')).default
+import type ExcelJS from 'exceljs'
 import type { AdminStationRow } from '@orlenta/wire/admin'
 
 const CLASS_LABEL = (t: string) => `${t}类`
 
 export async function stationWorkbook(rows: AdminStationRow[]): Promise<Buffer> {
-  const book = new ExcelJS.Workbook()
+  const book = new (await excel()).Workbook()
   const sheet = book.addWorksheet('站点')
   sheet.columns = [
     { header: '站点编号', key: 'serial_number', width: 12 },
@@ -33,7 +36,7 @@ export async function stationWorkbook(rows: AdminStationRow[]): Promise<Buffer> 
 export const FIGURE_COLUMNS = ['站点编号', '日期', '开卡数', '余额', '年日均余额', '月日均余额'] as const
 
 export async function figuresTemplate(): Promise<Buffer> {
-  const book = new ExcelJS.Workbook()
+  const book = new (await excel()).Workbook()
   const sheet = book.addWorksheet('每日数据')
   sheet.addRow([...FIGURE_COLUMNS])
   sheet.getRow(1).font = { bold: true }
@@ -61,7 +64,7 @@ export const isZip = (bytes: Uint8Array) => ZIP_MAGIC.every((b, i) => bytes[i] =
 /** The rows of the first sheet of an xlsx file, or of a CSV file, each a list of texts. */
 export async function readTable(bytes: Buffer): Promise<string[][]> {
   if (isZip(bytes)) {
-    const book = new ExcelJS.Workbook()
+    const book = new (await excel()).Workbook()
     await book.xlsx.load(bytes as unknown as ArrayBuffer)
     const sheet = book.worksheets[0]
     if (!sheet) return []

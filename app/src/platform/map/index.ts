@@ -12,6 +12,7 @@
  *                        optional `label` (text under the picture) and
  *                        `callout` (bubble above it, shown after a tap on the picture or `display: 'ALWAYS'`)
  *   showLocation         draw the user's own position: `location` when given, else asked once from the device
+ *   cluster              gather markers that crowd into numbered marks that open when tapped
  * Events
  *   tap { latitude, longitude }     a tap on the map outside the markers
  *   markertap / labeltap / callouttap { markerId }   a tap on a marker's picture, label or callout
@@ -22,8 +23,10 @@
  *                                                 `maxScale` (16); an empty list leaves the view as it is
  *   moveTo({ latitude, longitude, scale? }), getCenter(), getScale()
  *
- * The view fills its container: give the container a height. Tiles come from `config.MAP_TILES`;
- * without any reachable tile the view shows its plain ground and everything else keeps working.
+ * The view fills its container: give the container a height. Tiles come from the source that
+ * `config.MAP_TILES` chooses (`./tiles.ts`); every position given or reported is WGS 84 and is
+ * converted into the source's own system to draw (`./coords.ts`). Without any reachable tile the view
+ * says "地图加载失败，请检查网络" over its plain ground and everything else keeps working.
  */
 export { default as MapView } from './MapView.vue'
 export type {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import MapView from './MapView.vue'
-import type { MapMarker, MapViewApi } from './types'
+import type { MapMarker, MapPoint, MapViewApi } from './types'
 import { platform, settle } from '../../../test/harness'
 
 const marker = (id: number, name: string, latitude = 26.6, longitude = 106.7): MapMarker => ({
@@ -13,6 +13,12 @@ const marker = (id: number, name: string, latitude = 26.6, longitude = 106.7): M
   label: { content: name },
   callout: { content: name },
 })
+
+/** Within a metre: positions make a round trip through the tile source's own system. */
+function expectNear(actual: MapPoint, expected: MapPoint): void {
+  expect(Math.abs(actual.latitude - expected.latitude)).toBeLessThan(1e-5)
+  expect(Math.abs(actual.longitude - expected.longitude)).toBeLessThan(1e-5)
+}
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
@@ -59,9 +65,9 @@ describe('map view', () => {
     expect(api.getScale()).toBe(8)
     api.includePoints({ points: [{ latitude: 27, longitude: 107 }] })
     expect(api.getScale()).toBe(16)
-    expect(api.getCenter()).toEqual({ latitude: 27, longitude: 107 })
+    expectNear(api.getCenter(), { latitude: 27, longitude: 107 })
     api.moveTo({ latitude: 26, longitude: 106, scale: 5 })
-    expect(api.getCenter()).toEqual({ latitude: 26, longitude: 106 })
+    expectNear(api.getCenter(), { latitude: 26, longitude: 106 })
     expect(api.getScale()).toBe(5)
   })
 

@@ -128,11 +128,30 @@ describe('the native runtime', () => {
 
 describe('the system map address', () => {
   const place = { latitude: 26.647, longitude: 106.63, name: '贵阳市,南明区,花果园街道,花果园村' }
+  const name = encodeURIComponent(place.name)
+
   it.each([
-    ['android', `geo:26.647,106.63?q=26.647,106.63(${encodeURIComponent(place.name)})&z=16`],
-    ['ios', `https://maps.apple.com/?ll=26.647,106.63&q=${encodeURIComponent(place.name)}&z=16`],
-  ])('on %s', (platform, url) => {
-    expect(systemMapUrl(platform, place)).toBe(url)
+    ['android without AMap', 'android', false, `geo:26.647,106.63?q=26.647,106.63(${name})&z=16`],
+    [
+      'android with AMap, asking it to convert from WGS 84',
+      'android',
+      true,
+      `androidamap://viewMap?sourceApplication=Orlenta&poiname=${name}&lat=26.647&lon=106.63&dev=1`,
+    ],
+  ])('on %s', (_case, platform, amap, url) => {
+    expect(systemMapUrl(platform, place, { amap })).toBe(url)
+  })
+
+  it('gives Apple Maps the GCJ-02 position inside China and the position itself outside', () => {
+    const inChina = new URL(systemMapUrl('ios', place))
+    const [lat, lng] = inChina.searchParams.get('ll')!.split(',').map(Number)
+    // a few hundred metres south-east of the WGS 84 position at Guiyang
+    expect(lat - place.latitude).toBeCloseTo(-0.0037, 3)
+    expect(lng - place.longitude).toBeCloseTo(0.0036, 3)
+    expect(inChina.searchParams.get('q')).toBe(place.name)
+    expect(systemMapUrl('ios', { latitude: 48.85, longitude: 2.35 })).toBe(
+      'https://maps.apple.com/?ll=48.85,2.35&z=16',
+    )
   })
 
   it('leaves out an empty place name', () => {
