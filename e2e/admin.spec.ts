@@ -64,6 +64,18 @@ test.describe('back office', () => {
     await expect(office).toHaveURL(/#\/stations\?status=2/)
     await expect(office.getByText(`共 ${failed.info.station} 条`)).toBeVisible()
     await shot(office, 'stations')
+    for (const [menu, name] of [
+      ['站长管理', 'agents'],
+      ['基础数据', 'reference'],
+      ['数据导入', 'figures'],
+      ['后台账号', 'admins'],
+      ['操作日志', 'audit'],
+    ]) {
+      await office.getByRole('menuitem', { name: menu }).click()
+      await expect(office.locator('.header .title')).toHaveText(menu)
+      await office.waitForLoadState('networkidle')
+      await shot(office, name)
+    }
     await office.close()
   })
 
@@ -85,6 +97,10 @@ test.describe('back office', () => {
     await expect(drawer.getByText('原因：村内已有同类网点')).toBeVisible()
     await expect(drawer.getByText('村内已有同类网点').last()).toBeVisible()
     await shot(office, 'station-drawer')
+    await office.keyboard.press('Escape')
+    await office.getByRole('menuitem', { name: '操作日志' }).click()
+    await expect(office.getByText(`${name}：考察中 → 考察失败`)).toBeVisible()
+    await shot(office, 'audit-after-review')
     await office.close()
 
     await signInAs(page, demo.staff.province)
@@ -142,6 +158,43 @@ test.describe('back office', () => {
     await expect(screen(page).getByText('元旦期间各站点照常营业').first()).toBeAttached()
     await signInAs(page, demo.agent.signed)
     await expect(screen(page).getByText('元旦期间各站点照常营业').first()).toBeAttached()
+  })
+
+  test('an imported figures file shows in the station master’s results; importing it again writes nothing', async ({
+    browser,
+    serviceURL,
+    signInAs,
+    page,
+  }) => {
+    const agent = await signInAs(page, demo.agent.signed, { open: false })
+    const { info } = await api<{ info: { serial_number: string; name: string } }>(
+      serviceURL,
+      '/agent/station',
+      agent.token,
+    )
+    const today = new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
+    const file = {
+      name: '每日数据.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(
+        `站点编号,日期,开卡数,余额,年日均余额,月日均余额\n${info.serial_number},${today},777,888888.88,666666.66,555555.55\n`,
+      ),
+    }
+    const office = await console1440(browser, serviceURL)
+    await office.getByRole('menuitem', { name: '数据导入' }).click()
+    for (const written of [1, 0]) {
+      await office.getByLabel('选择数据文件').setInputFiles(file)
+      await expect(office.locator('[data-check-result]')).toHaveText('共 1 行，全部校验通过')
+      if (written) await shot(office, 'figures-checked')
+      await office.getByRole('button', { name: '确认导入' }).click()
+      await expect(office.locator('[data-import-result]')).toContainText(`写入 ${written} 行`)
+    }
+    await office.close()
+
+    await signInAs(page, demo.agent.signed)
+    await page.getByRole('button', { name: '我的业绩' }).click()
+    await expect(page.getByText('时点余额：888888.88元')).toBeVisible()
+    await expect(page.getByText('开卡量：777张')).toBeVisible()
   })
 
   test('a published update is offered by the login screen', async ({ browser, serviceURL, page }) => {
