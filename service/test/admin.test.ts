@@ -79,6 +79,10 @@ describe('console access', () => {
     const id = stationIdOf(app, 0)
     const r = await call(app, 'POST', `/stations/${id}/review`, token, { status: 2, reason: '村内已有网点' })
     expect(r.body.code).toBe(200)
+    const manager = await adminToken(app)
+    await call(app, 'PUT', '/hotline', manager, { tel: '400-800-1234' })
+    const log = (await call(app, 'GET', '/audit?target_type=hotline', token)).body.data
+    expect(log.list.map((e: { action: string }) => e.action)).toEqual(['station.review'])
   })
 
   it('the first administrator comes from the settings; wrong passwords lock the phone out, even for the right one', async () => {

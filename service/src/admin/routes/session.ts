@@ -58,7 +58,15 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
   adminRoute(app, api.me, ({ admin }) => ({ admin }))
   adminRoute(app, api.regions, () => ({ list: areaTree() }))
 
-  adminRoute(app, api.audit, ({ query }) => listAudit(db, query, query.page ?? 1, query.limit ?? 20))
+  // a 审核员 reads the log of the stations alone: the changes to accounts and content are not his
+  adminRoute(app, api.audit, ({ query, admin }) =>
+    listAudit(
+      db,
+      admin.role === 'admin' ? query : { ...query, target_type: 'station' },
+      query.page ?? 1,
+      query.limit ?? 20,
+    ),
+  )
 
   adminRoute(app, api.admins, () => ({ list: admins.listAdmins(db) }))
 
