@@ -556,10 +556,13 @@ test.describe('bank management and contract', () => {
     const viewer = screen(page)
     await expect(viewer.getByText('查看合同')).toBeVisible()
     const photos = viewer.getByRole('button', { name: /^合同照片\d+$/ })
-    await expect(photos).toHaveCount(station.contract.length)
+    // the responsible staff member's reply carries the contract
+    const contract = station.contract ?? []
+    expect(contract.length).toBeGreaterThan(1)
+    await expect(photos).toHaveCount(contract.length)
     await shot(page, 'contract')
     await photos.nth(1).click()
-    await expect(page.locator('.van-image-preview__index')).toHaveText(`2 / ${station.contract.length}`)
+    await expect(page.locator('.van-image-preview__index')).toHaveText(`2 / ${contract.length}`)
     await shot(page, 'contract-gallery')
   })
 })

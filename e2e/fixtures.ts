@@ -300,3 +300,42 @@ export function recordCalls(page: Page): WireCall[] {
   })
   return calls
 }
+
+/** A station master registered for one flow, as the station-master search shows him. */
+export interface FreshMaster {
+  id: number
+  phone: string
+  name: string
+  id_card: string
+  village_name: string
+}
+
+let freshCount = 0
+
+/**
+ * Registers a station master of 南明区 who runs no station yet: a master is bound to one station at
+ * a time, so a flow that records a station needs one of its own.
+ */
+export async function freshMaster(serviceURL: string, name = '吴小梅'): Promise<FreshMaster> {
+  const tail = String((Date.now() * 10 + (freshCount++ % 10)) % 1e8).padStart(8, '0')
+  const master = { phone: `135${tail}`, name, id_card: `52010219900101${tail.slice(-4)}` }
+  const post = async (path: string, body: object, token = '') => {
+    const res = await fetch(`${serviceURL}/api${path}`, {
+      method: path.endsWith('/info') ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      ...(path.endsWith('/info') ? {} : { body: JSON.stringify(body) }),
+    })
+    const reply = (await res.json()) as { code: number; msg: string; data: Record<string, unknown> }
+    expect(reply.code, reply.msg).toBe(200)
+    return reply.data
+  }
+  await post('/agent/register', {
+    ...master,
+    password: DEMO_PASSWORD,
+    address: '贵州省贵阳市南明区',
+    village_name: '新堡村',
+  })
+  const { token } = await post('/agent/login_password', { phone: master.phone, password: DEMO_PASSWORD })
+  const { info } = await post('/agent/info', {}, String(token))
+  return { ...master, id: (info as { id: number }).id, village_name: '新堡村' }
+}

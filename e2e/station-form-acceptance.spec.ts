@@ -5,9 +5,13 @@
  */
 import type { Page, Request } from '@playwright/test'
 import { DEMO_AGENTS } from '../service/src/db/seed/demo-accounts'
-import { test, expect, demo, snap, type Session } from './fixtures'
+import { test, expect, demo, snap, freshMaster, type FreshMaster, type Session } from './fixtures'
 
-const MASTER = DEMO_AGENTS[3]
+/** A master without a station yet, new for each flow: a master is bound to one station at a time. */
+let MASTER: FreshMaster
+test.beforeEach(async ({ serviceURL }) => {
+  MASTER = await freshMaster(serviceURL)
+})
 const REFERRER = DEMO_AGENTS[2]
 
 /** A 1×1 PNG: the stand-in checks the first bytes of every picture. */

@@ -1,9 +1,11 @@
 import type { Locator, Page } from '@playwright/test'
-import { DEMO_AGENTS } from '../service/src/db/seed/demo-accounts'
-import { test, expect, demo, snap } from './fixtures'
+import { test, expect, demo, snap, freshMaster, type FreshMaster } from './fixtures'
 
-/** A master without a station yet. */
-const MASTER = DEMO_AGENTS[3]
+/** A master without a station yet, new for each flow. */
+let MASTER: FreshMaster
+test.beforeEach(async ({ serviceURL }) => {
+  MASTER = await freshMaster(serviceURL)
+})
 
 /** A 1×1 PNG: the stand-in checks the first bytes of every picture. */
 const PNG = Buffer.from(

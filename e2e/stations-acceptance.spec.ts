@@ -368,9 +368,10 @@ test.describe('nearby stations', () => {
     const box = (await map.boundingBox())!
     expect(box.height).toBeGreaterThan(700)
 
-    const icon = screen(page).locator('[data-part="icon"]').first()
-    const id = await icon.getAttribute('data-marker-id')
-    await page.waitForTimeout(700)
+    // the view settles on the nearest stations after half a second; crowded ones stay gathered
+    await page.waitForTimeout(1200)
+    const id = await screen(page).locator('[data-part="icon"]').first().getAttribute('data-marker-id')
+    const icon = screen(page).locator(`[data-marker-id="${id}"][data-part="icon"]`)
     // the nearest pin may lie under its neighbours: the tap goes to the pin itself
     await icon.dispatchEvent('click')
     const bubble = screen(page).locator(`[data-marker-id="${id}"][data-part="callout"]`)

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { routeBySession } from './launch'
 import { applyTheme, startTheme, theme } from './theme'
 import * as storage from './platform/storage'
-import { openPage, platform, settle, stackRoutes } from '../test/harness'
+import { currentPage } from './platform/navigation'
+import { address, openPage, platform, settle, stackRoutes } from '../test/harness'
 
 describe('launch rule', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -45,6 +46,49 @@ describe('launch rule', () => {
     await launch()
     await vi.advanceTimersByTimeAsync(400)
     expect(stackRoutes()).toEqual(['pages/agent/index/index'])
+  })
+})
+
+describe('reload on an address', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  async function reloadOn(hash: string): Promise<void> {
+    await openPage('pages/users/login/index')
+    routeBySession(address(hash))
+    await vi.advanceTimersByTimeAsync(400)
+    await settle()
+  }
+
+  it.each([
+    [
+      'staff',
+      'pages/site/detail/index?id=3',
+      ['pages/tabbar/index/index', 'pages/site/detail/index'],
+      { id: '3' },
+    ],
+    ['staff', 'pages/site/search/search', ['pages/tabbar/index/index', 'pages/site/search/search'], {}],
+    ['staff', 'pages/tabbar/all/index', ['pages/tabbar/all/index'], {}],
+    ['staff', 'pages/tabbar/index/index', ['pages/tabbar/index/index'], {}],
+    ['staff', 'pages/users/login/index', ['pages/tabbar/index/index'], {}],
+    [
+      'agent',
+      'pages/agent/myContract/index',
+      ['pages/agent/index/index', 'pages/agent/myContract/index'],
+      {},
+    ],
+    ['agent', 'pages/agent/index/index', ['pages/agent/index/index'], {}],
+  ])('a %s session reloaded on %s ends on %j', async (type, hash, stack, query) => {
+    storage.set('token', 't')
+    storage.set('type', type)
+    await reloadOn(hash)
+    expect(stackRoutes()).toEqual(stack)
+    expect(currentPage()?.query).toEqual(query)
+  })
+
+  it('without a session the address is not followed: the login screen stays', async () => {
+    await reloadOn('pages/site/detail/index?id=3')
+    expect(stackRoutes()).toEqual(['pages/users/login/index'])
   })
 })
 

@@ -1,19 +1,26 @@
 import * as storage from './platform/storage'
-import { relaunch, switchTab } from './platform/navigation'
+import { open, relaunch, switchTab, type AddressTarget } from './platform/navigation'
+import { ENTRY_ROUTE } from './routes'
 
 export const SESSION_DELAY_MS = 400
 
+const STAFF_HOME = 'pages/tabbar/index/index'
+const AGENT_HOME = 'pages/agent/index/index'
+
 /**
- * With a stored token, leads to the staff home tab or the station-master home after 400 ms.
- * Returns a cancel for a screen that goes out of sight before the delay is over.
+ * With a stored token, leads to the staff home tab or the station-master home after 400 ms;
+ * `resume`, the screen the address named when the app was reloaded, then opens on top of that
+ * home with its query (unless it is that home or the login screen). Returns a cancel for a
+ * screen that goes out of sight before the delay is over.
  */
-export function routeBySession(): () => void {
+export function routeBySession(resume?: AddressTarget): () => void {
   const token = storage.get('token')
   if (!token) return () => {}
   const type = storage.get('type')
   const timer = setTimeout(() => {
-    if (type === 'staff') void switchTab('pages/tabbar/index/index')
-    else void relaunch('pages/agent/index/index')
+    const home = type === 'staff' ? STAFF_HOME : AGENT_HOME
+    const landed = type === 'staff' ? switchTab(STAFF_HOME) : relaunch(AGENT_HOME)
+    if (resume && resume.route !== home && resume.route !== ENTRY_ROUTE) void landed.then(() => open(resume))
   }, SESSION_DELAY_MS)
   return () => clearTimeout(timer)
 }

@@ -3,24 +3,28 @@ import 'vant/lib/index.css'
 import './styles/global.css'
 import App from './App.vue'
 import { relaunch } from './platform/navigation'
-import { bindBrowserHistory } from './platform/history'
+import { bindBrowserHistory, targetOfHash } from './platform/history'
 import { ENTRY_ROUTE } from './routes'
 import { routeBySession } from './launch'
 import { startTheme } from './theme'
 import { preloadRegion } from './region'
 import { installNativePlatform } from './platform/native/install'
 import { quietIconGlyphs } from './platform/icon-glyphs'
+import { startOutbox } from './outbox'
 
 async function start(): Promise<void> {
   // inside the phone shells the session token is read from the secure store before the launch rule runs
   await installNativePlatform().catch(() => undefined)
+  // a reload keeps the screen the address names: it opens over the home once the session has led there
+  const reloaded = targetOfHash(location.hash)
   void relaunch(ENTRY_ROUTE)
   quietIconGlyphs()
   createApp(App).mount('#app')
   bindBrowserHistory()
-  routeBySession()
+  routeBySession(reloaded)
   startTheme()
   preloadRegion()
+  startOutbox()
 }
 
 void start()

@@ -11,7 +11,7 @@ export interface RouteWindow {
 }
 
 export interface RouteDef {
-  path: string
+  path: RouteName
   title: string
   window: RouteWindow
   tab: boolean
@@ -28,8 +28,10 @@ type Bar = 'own' | { background: string; text: 'white' | 'black' }
 const SYSTEM_DEFAULT: Bar = { background: '#FFFFFF', text: 'black' }
 const SYSTEM_BLUE: Bar = { background: '#388CFA', text: 'white' }
 
+type Row = readonly [path: string, title: string, bar: Bar, marks?: readonly Mark[]]
+
 // In the order of registration; the first is the entry page.
-const table: Array<[path: string, title: string, bar: Bar, marks?: Mark[]]> = [
+const table = [
   ['pages/users/login/index', '登录', 'own', ['quit']],
   ['pages/tabbar/index/index', '首页', 'own', ['tab', 'quit']],
   ['pages/tabbar/all/index', '全部站点', 'own', ['tab', 'quit']],
@@ -75,7 +77,46 @@ const table: Array<[path: string, title: string, bar: Bar, marks?: Mark[]]> = [
   ['pages/users/updatePassword/index', '修改密码', 'own'],
   ['pages/users/login/statement', '隐私声明', SYSTEM_BLUE],
   ['pages/users/login/agreement', '用户协议', SYSTEM_BLUE],
-]
+] as const satisfies readonly Row[]
+
+/** Every screen of the app, by its route. */
+export type RouteName = (typeof table)[number][0]
+
+/** The four staff tab screens. */
+export type TabRouteName = TabOf<(typeof table)[number]>
+type TabOf<R> = R extends readonly [infer P, string, Bar, readonly (infer M)[]]
+  ? 'tab' extends M
+    ? P
+    : never
+  : never
+
+/** A route as the screens write it: with or without the leading slash. */
+export type RoutePath<R extends RouteName = RouteName> = R | `/${R}`
+
+/**
+ * The query keys each screen reads on load; a route not named here takes no query. Values
+ * travel as text: numbers and booleans are written out, an absent value is left out.
+ */
+export const queryKeys = {
+  'pages/site/add/index': ['edit', 'id'],
+  'pages/site/add/selectMap': ['longitude', 'latitude'],
+  'pages/site/detail/index': ['id'],
+  'pages/site/bankMannage/index': ['id'],
+  'pages/site/bankMannage/contract': ['list'],
+  'pages/site/siteSign/index': ['id', 'phone'],
+  'pages/site/articleDetail/articleDetail': ['id'],
+  'pages/device/list/index': ['id'],
+  'pages/device/add/index': ['id', 'siteInfo'],
+  'pages/users/setting/index': ['name'],
+  'pages/users/updatePassword/index': ['type'],
+} as const satisfies { readonly [R in RouteName]?: readonly string[] }
+
+export type QueryValue = string | number | boolean | null | undefined
+
+/** The query a route takes: only its own keys, each optional. */
+export type RouteQuery<R extends RouteName> = R extends keyof typeof queryKeys
+  ? { [K in (typeof queryKeys)[R][number]]?: QueryValue }
+  : Record<string, never>
 
 function pageLoader(path: string): RouteDef['page'] {
   const loader = pages[`./${path}.vue`]
@@ -83,7 +124,9 @@ function pageLoader(path: string): RouteDef['page'] {
   return loader
 }
 
-export const routes: readonly RouteDef[] = table.map(([path, title, bar, marks = []]) => ({
+type NamedRow = readonly [path: RouteName, title: string, bar: Bar, marks?: readonly Mark[]]
+
+export const routes: readonly RouteDef[] = table.map(([path, title, bar, marks = []]: NamedRow) => ({
   path,
   title,
   window: {
@@ -98,9 +141,9 @@ export const routes: readonly RouteDef[] = table.map(([path, title, bar, marks =
   page: pageLoader(path),
 }))
 
-export const ENTRY_ROUTE = routes[0].path
+export const ENTRY_ROUTE = table[0][0]
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
+const byPath = new Map<string, RouteDef>(routes.map((r) => [r.path, r]))
 
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^\/+/, ''))

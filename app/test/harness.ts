@@ -11,12 +11,20 @@ import { dialler } from '@/platform/phone'
 import { clipboard } from '@/platform/clipboard'
 import { imagePicker } from '@/platform/image'
 import { systemMap } from '@/platform/systemMap'
-import { currentPages, relaunch, resetStack, type PageTarget } from '@/platform/navigation'
+import {
+  addressTarget,
+  currentPages,
+  relaunch,
+  resetStack,
+  type AddressTarget,
+  type PageTarget,
+} from '@/platform/navigation'
 import * as events from '@/platform/events'
 import { forgetCallsInFlight } from '@/api/http'
 import { FakeTransport } from './fakes/transport'
 import { FakeUi } from './fakes/ui'
 import { FakeRuntime } from './fakes/runtime'
+import { createMemoryOfflineStore, offlineStore } from '@/platform/offline-store'
 import { FakeClipboard, FakeDialler, FakeImagePicker, FakeLocator, FakeSystemMap } from './fakes/devices'
 
 export interface FakePlatform {
@@ -41,6 +49,7 @@ export function resetPlatform(): FakePlatform {
   resetStack()
   appExited.value = false
   storageBackend.use(createMemoryTextStore())
+  offlineStore.use(createMemoryOfflineStore())
   platform = {
     transport: new FakeTransport(),
     ui: new FakeUi(),
@@ -79,10 +88,17 @@ export function mountApp(): VueWrapper {
   return wrapper
 }
 
+/** A screen by its address (`pages/site/detail/index?id=3`), for tables of cases; an unknown route fails the test. */
+export function address(text: string): AddressTarget {
+  const target = addressTarget(text)
+  if (!target) throw new Error(`unknown route: ${text}`)
+  return target
+}
+
 /** Mounts the shell and relaunches on one screen, as a user arriving there would. */
-export async function openPage(target: PageTarget): Promise<VueWrapper> {
+export async function openPage(target: PageTarget | string): Promise<VueWrapper> {
   const w = mountApp()
-  await relaunch(target)
+  await relaunch(typeof target === 'string' ? address(target) : target)
   await settle()
   return w
 }

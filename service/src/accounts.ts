@@ -4,15 +4,11 @@ import type { Settings } from './settings'
 import { fail } from './envelope'
 import * as accounts from './repositories/accounts'
 import { createSession } from './repositories/sessions'
+import { chinaTime } from './china-time'
 
 /** 13800000000 → 138****0000 */
 export function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in China time (UTC+8), whatever the server's zone. */
-export function chinaTime(date: Date): string {
-  return new Date(date.getTime() + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 function common(row: accounts.AccountRow) {

@@ -19,6 +19,7 @@ import uploads from './plugins/uploads'
 import web from './plugins/web'
 import cors from './plugins/cors'
 import { ensureFirstAdmin, type FirstAdmin } from './admin/first-admin'
+import idempotency from './plugins/idempotency'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -64,6 +65,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
   await app.register(sms, { settings, driver: options.sms })
   await app.register(uploads, { settings })
   await app.register(web, { settings })
+  await app.register(idempotency)
 
   for (const { plugin } of await routeModules()) await app.register(plugin, { prefix: '/api' })
 

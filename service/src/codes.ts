@@ -31,13 +31,29 @@ function matches(code: string, stored: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
+export interface IssueOptions {
+  /** the station a signing code is sent for; only that station's signing takes it */
+  stationId?: number
+  /**
+   * false: the number has no account. The code is stored as if it were sent, so that the resend
+   * limit and every later answer are the same, but it goes nowhere, and the reply waits about as
+   * long as a delivery takes.
+   */
+  deliver?: boolean
+  now?: number
+}
+
+/** Recent delivery times of each driver, smoothed; the wait of a code that is not sent. */
+const deliveryMs = new WeakMap<SmsDriver, number>()
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
 /** Sends a fresh 6-digit code, at most once a minute per phone and type. The code itself is never returned. */
 export async function issueCode(
   db: Db,
   sms: SmsDriver,
   phone: string,
   type: CodeType,
-  now = Date.now(),
+  { stationId, deliver = true, now = Date.now() }: IssueOptions = {},
 ): Promise<void> {
   const last = codes.lastSentAt(db, phone, type)
   if (last !== null && now - last < RESEND_INTERVAL_MS) throw fail(429, MSG_TOO_FREQUENT)
@@ -48,7 +64,13 @@ export async function issueCode(
     code_hash: hashCode(code, randomBytes(8).toString('hex')),
     sent_at: now,
     expires_at: now + CODE_TTL_MS,
+    station_id: stationId ?? null,
   })
+  if (!deliver) {
+    await sleep(deliveryMs.get(sms) ?? 1)
+    return
+  }
+  const started = performance.now()
   try {
     await sms.send({ phone, type, code })
   } catch (e) {
@@ -56,11 +78,22 @@ export async function issueCode(
     codes.deleteCode(db, id)
     throw e
   }
+  const took = performance.now() - started
+  deliveryMs.set(sms, (deliveryMs.get(sms) ?? took) * 0.8 + took * 0.2)
 }
 
-/** Uses up the code in force for the phone and type, or refuses with "验证码错误或已过期". */
-export function consumeCode(db: Db, phone: string, type: CodeType, code: string, now = Date.now()): void {
-  const row = codes.liveCode(db, phone, type, now)
+/**
+ * Uses up the code in force for the phone and type (and, for a signing code, the station), or
+ * refuses with "验证码错误或已过期".
+ */
+export function consumeCode(
+  db: Db,
+  phone: string,
+  type: CodeType,
+  code: string,
+  { stationId, now = Date.now() }: { stationId?: number; now?: number } = {},
+): void {
+  const row = codes.liveCode(db, phone, type, now, stationId ?? null)
   if (!row) throw fail(400, MSG_CODE_INVALID)
   if (!matches(code, row.code_hash)) {
     codes.countWrongTry(db, row.id, MAX_WRONG_TRIES)

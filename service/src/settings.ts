@@ -55,7 +55,7 @@ export function loadSettings(
   if ((scryptCost & (scryptCost - 1)) !== 0) throw new Error('SCRYPT_COST must be a power of two')
   return {
     port: int(env.PORT, 8080, 0, 65535),
-    host: env.HOST?.trim() || '0.0.0.0',
+    host: env.HOST?.trim() || '127.0.0.1',
     dataDir: dir(env.DATA_DIR, 'data'),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30, 1, 3650),

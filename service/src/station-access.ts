@@ -1,47 +1,125 @@
 /**
- * Who may see a station: its responsible staff member, staff whose areas hold it (all of them for
- * the province level), and its own station master. Signing, adding a bank card and reading the
- * contract are for the responsible staff member alone; the routes check that themselves.
+ * Area access: what a staff member may reach is decided here and nowhere else.
+ *
+ * A staff member's reach is his areas of responsibility (`staff_areas`); the province-level member
+ * holds the province's cities. A station, a village or a station master's registered address lies
+ * inside the reach when its region path passes through one of those areas; a staff member without
+ * areas reaches nothing. Lists and totals take the same areas as their SQL scope.
+ *
+ * Who may see a station: its responsible staff member, staff whose reach holds it, and its own
+ * station master. Signing, the master's bank card, binding another master and reading the contract
+ * are for the responsible staff member. A station that does not exist is refused exactly like one
+ * the caller may not see, so that nobody learns which ids exist.
  */
 import type { StaffRef, StationDetail, StationRecord } from '@orlenta/wire'
 import { fail } from './envelope'
 import type { AuthUser } from './plugins/authentication'
 import type { Db } from './plugins/database'
-import { findStaff, staffAreas } from './repositories/accounts'
-import { findStation } from './repositories/stations'
+import {
+  findAgent,
+  findAgentByPhoneOrIdCard,
+  findStaff,
+  staffAreas,
+  type AgentRow,
+} from './repositories/accounts'
+import {
+  findStation,
+  stationAwaitingSigning,
+  stationTotals,
+  type AreaRef,
+  type RegionLevel,
+} from './repositories/stations'
+import { countyByAddress, region } from './regions'
 
-export const MSG_NO_STATION = '站点不存在'
 export const MSG_NOT_VISIBLE = '您没有查看该站点的权限'
+export const MSG_NOT_EDITABLE = '您没有修改该站点的权限'
+/** the app's own words for a station that is not the caller's to sign */
+export const MSG_NOT_IN_CHARGE = '您没有这个站点的权限'
 
-const AREA_FIELD = {
-  1: 'province_id',
-  2: 'city_id',
-  3: 'county_id',
-  4: 'town_id',
-  5: 'village',
-} as const satisfies Record<number, keyof StationRecord>
+/** The areas a staff member reaches. */
+export interface Reach {
+  areas: AreaRef[]
+  ids: ReadonlySet<number>
+}
 
-function withinAreasOf(db: Db, staffId: number, station: StationRecord): boolean {
-  const staff = findStaff(db, staffId)
-  if (!staff) return false
-  if (staff.city_level === 1) return true
-  return staffAreas(db, staffId).some((a) => {
-    const field = AREA_FIELD[a.level as keyof typeof AREA_FIELD]
-    return field !== undefined && Number(station[field]) === Number(a.id)
-  })
+export function reachOf(db: Db, staffId: number): Reach {
+  const areas = staffAreas(db, staffId).map((a) => ({ level: a.level as RegionLevel, id: Number(a.id) }))
+  return { areas, ids: new Set(areas.map((a) => a.id)) }
+}
+
+/** Whether a region path (ids from the province down) passes through one of the areas. */
+export function reachesPath(reach: Reach, path: ReadonlyArray<number>): boolean {
+  return path.some((id) => reach.ids.has(id))
+}
+
+/** Whether a region of the catalogue lies inside the reach. */
+export function reachesRegion(reach: Reach, regionId: number): boolean {
+  return reachesPath(reach, region(regionId)?.path.map((n) => n.value) ?? [])
+}
+
+export function reachesStation(reach: Reach, s: StationRecord): boolean {
+  return reachesPath(reach, [s.province_id, s.city_id, s.county_id, s.town_id, s.village])
+}
+
+/** A station master lies inside the reach by his registered address or by a station of his. */
+export function reachesAgent(db: Db, reach: Reach, agent: AgentRow): boolean {
+  if (!reach.areas.length) return false
+  const county = countyByAddress(agent.address)
+  if (county && reachesRegion(reach, county.node.value)) return true
+  return stationTotals(db, { scope: reach.areas, agentId: agent.id }).station > 0
 }
 
 export function canSeeStation(db: Db, user: AuthUser, station: StationRecord): boolean {
   if (user.type === 'agent') return station.agent_id === user.id
-  return station.staff_id === user.id || withinAreasOf(db, user.id, station)
+  return station.staff_id === user.id || reachesStation(reachOf(db, user.id), station)
 }
 
-/** The station, for a user who may see it; refuses an unknown id with 400 and a stranger with 403. */
-export function visibleStation(db: Db, user: AuthUser, id: number): StationRecord {
+/** The station, for a user who may see it; an unknown id and a stranger both get 403 `refusal`. */
+export function visibleStation(db: Db, user: AuthUser, id: number, refusal = MSG_NOT_VISIBLE): StationRecord {
   const station = findStation(db, id)
-  if (!station) throw fail(400, MSG_NO_STATION)
-  if (!canSeeStation(db, user, station)) throw fail(403, MSG_NOT_VISIBLE)
+  if (!station || !canSeeStation(db, user, station)) throw fail(403, refusal)
   return station
+}
+
+/** The station, for its responsible staff member; an unknown id and anyone else both get 403 `refusal`. */
+export function stationInCharge(
+  db: Db,
+  user: AuthUser,
+  id: number,
+  refusal = MSG_NOT_IN_CHARGE,
+): StationRecord {
+  const station = findStation(db, id)
+  if (!station || user.type !== 'staff' || station.staff_id !== user.id) throw fail(403, refusal)
+  return station
+}
+
+/** The contract photos are for the responsible staff member and the station's own master. */
+export function mayOpenContract(user: AuthUser, station: StationRecord): boolean {
+  return user.type === 'agent' ? station.agent_id === user.id : station.staff_id === user.id
+}
+
+/**
+ * The station under inspection, in the caller's charge, whose master has this phone: the one
+ * station a signing code may be sent for. Refused alike for a stranger's number and for a
+ * caller without areas.
+ */
+export function stationToSign(db: Db, staffId: number, phone: string): StationRecord {
+  const id = reachOf(db, staffId).areas.length ? stationAwaitingSigning(db, staffId, phone) : undefined
+  const station = id === undefined ? undefined : findStation(db, id)
+  if (!station) throw fail(403, MSG_NOT_IN_CHARGE)
+  return station
+}
+
+/** The station master that the staff member's search finds by mobile or identity card number. */
+export function findableAgent(db: Db, staffId: number, keywords: string): AgentRow | undefined {
+  const agent = keywords ? findAgentByPhoneOrIdCard(db, keywords) : undefined
+  return agent && reachesAgent(db, reachOf(db, staffId), agent) ? agent : undefined
+}
+
+/** A station master by id, if the staff member's search could find him. */
+export function agentInReach(db: Db, staffId: number, agentId: number): AgentRow | undefined {
+  const agent = findAgent(db, agentId)
+  return agent && reachesAgent(db, reachOf(db, staffId), agent) ? agent : undefined
 }
 
 /** Staff members by id, in the given order, each once; unknown ids are left out. */
@@ -58,8 +136,11 @@ export function staffRefs(db: Db, ids: ReadonlyArray<number | string | null | un
   return list
 }
 
-/** The station with the staff named on it. */
-export function stationDetail(db: Db, station: StationRecord): StationDetail {
+/** The station with the staff named on it, contract photos and all. */
+export function stationDetail(
+  db: Db,
+  station: StationRecord,
+): StationDetail & Pick<StationRecord, 'contract'> {
   const [staffInfo] = station.staff_id === null ? [] : staffRefs(db, [station.staff_id])
   const reviewers = staffRefs(db, station.agent_info?.audit_staff ?? [])
   return {
@@ -68,4 +149,12 @@ export function stationDetail(db: Db, station: StationRecord): StationDetail {
     staffs_list: staffRefs(db, [station.staff_id, ...reviewers.map((r) => r.id)]),
     audit_staff_list: reviewers,
   }
+}
+
+/** The station as this viewer may read it: without the contract photos unless he may open them. */
+export function stationDetailFor(db: Db, user: AuthUser, station: StationRecord): StationDetail {
+  const detail = stationDetail(db, station)
+  if (mayOpenContract(user, station)) return detail
+  const { contract: _withheld, ...rest } = detail
+  return rest
 }

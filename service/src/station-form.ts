@@ -10,14 +10,16 @@ import {
   VILLAGE_CHOICES,
   type AgentChoiceField,
   type AgentInfo,
+  type StationRecord,
   type VillageListField,
   type VillageProfile,
 } from '@orlenta/wire'
 import { fail } from './envelope'
 import type { Db } from './plugins/database'
-import { findAgent, staffAreas, type StaffRow } from './repositories/accounts'
+import { findAgent, type StaffRow } from './repositories/accounts'
 import { addressOf, type StationFields } from './repositories/stations'
 import { region } from './regions'
+import { agentInReach, reachesRegion, reachOf } from './station-access'
 import type { AgentInfoBody, StationFormBody, VillageProfileBody } from './schemas/station-form'
 
 export const NAME_MAX = 50
@@ -107,19 +109,12 @@ function position(body: StationFormBody): { latitude: number; longitude: number 
   return { latitude, longitude }
 }
 
-/** The staff member's reach: everywhere for the province level, else his areas. */
-function withinReach(db: Db, staff: StaffRow, path: ReadonlyArray<{ value: number }>): boolean {
-  if (staff.city_level === 1) return true
-  const ids = new Set(staffAreas(db, staff.id).map((a) => Number(a.id)))
-  return path.some((n) => ids.has(n.value))
-}
-
 function village(db: Db, staff: StaffRow, body: StationFormBody) {
   const villageId = id(body.village)
   if (villageId === null) throw refuse('请选择行政位置')
   const entry = Number.isNaN(villageId) ? undefined : region(villageId)
   if (!entry || entry.level !== VILLAGE_LEVEL) throw refuse('行政位置不存在')
-  if (!withinReach(db, staff, entry.path)) throw refuse('行政位置不在您的负责区域内')
+  if (!reachesRegion(reachOf(db, staff.id), villageId)) throw refuse('行政位置不在您的负责区域内')
 
   const departmentId = id(body.city_id)
   if (departmentId === null) throw refuse('请选择所属部门')
@@ -132,13 +127,29 @@ function village(db: Db, staff: StaffRow, body: StationFormBody) {
   }
 }
 
-function agentAccount(db: Db, value: unknown, label: string, need: boolean) {
+/**
+ * A station master the form names. A new choice must be one the staff member's search would find;
+ * the one the station already names is kept as it is. An unknown id and one out of reach are
+ * refused alike.
+ */
+function agentAccount(
+  db: Db,
+  staff: StaffRow,
+  value: unknown,
+  kept: number | null | undefined,
+  label: string,
+  need: boolean,
+) {
   const agentId = id(value)
   if (agentId === null) {
     if (need) throw refuse(`请选择${label}`)
     return null
   }
-  const agent = Number.isNaN(agentId) ? undefined : findAgent(db, agentId)
+  const agent = Number.isNaN(agentId)
+    ? undefined
+    : agentId === kept
+      ? findAgent(db, agentId)
+      : agentInReach(db, staff.id, agentId)
   if (!agent) throw refuse(`${label}不存在`)
   return agent
 }
@@ -220,19 +231,31 @@ function images(list: string[] | undefined): string[] {
  * The record checked in the order of the form's rows, so that the first refusal is the one the
  * user meets first.
  */
-export function readStationForm(db: Db, staff: StaffRow, body: StationFormBody): StationFormFields {
+export function readStationForm(
+  db: Db,
+  staff: StaffRow,
+  body: StationFormBody,
+  current?: StationRecord,
+): StationFormFields {
   const address = village(db, staff, body)
   const name = limited(body.name, NAME_MAX, '站点名称')
   if (!name) throw refuse('请输入站点名称')
   const { latitude, longitude } = position(body)
   const profile = villageProfile(body.village_profile)
-  const agent = agentAccount(db, body.agent_id, '站长', true)!
+  const agent = agentAccount(db, staff, body.agent_id, current?.agent_id, '站长', true)!
   const local_account = yesNo(body.local_account, '本地户口', true)
   const details = agentInfo(body.agent_info, agent)
   const bank = yesNo(body.bank, '意向银行业务', true)
   const commerce = yesNo(body.commerce, '意向电商业务', true)
   const source = choice(body.source, REFERRAL_SOURCES, '站点推荐来源', true)
-  const referrer = agentAccount(db, body.referrer_agent_id, '站点推荐人', false)
+  const referrer = agentAccount(
+    db,
+    staff,
+    body.referrer_agent_id,
+    current?.referrer_agent_id,
+    '站点推荐人',
+    false,
+  )
   return {
     ...address,
     name,
@@ -252,4 +275,18 @@ export function readStationForm(db: Db, staff: StaffRow, body: StationFormBody):
     staffs: limited(body.staffs, 200, '参与人员'),
     images: images(body.images),
   }
+}
+
+/**
+ * Whether an edit would bind another station master or change his bank card: the part of a
+ * station that belongs to its responsible staff member alone. Read from the body as the form
+ * reads it, so that it can be refused before anything else is looked at.
+ */
+export function changesMasterOrCard(body: StationFormBody, current: StationRecord): boolean {
+  const details = body.agent_info ?? {}
+  return (
+    id(body.agent_id) !== current.agent_id ||
+    text(details.bank_card) !== (current.agent_info?.bank_card ?? '') ||
+    text(details.bank_card_name) !== (current.agent_info?.bank_card_name ?? '')
+  )
 }

@@ -130,8 +130,6 @@ describe('SMS codes', () => {
   })
 
   it.each([
-    [{ phone: '13700000009', type: 'staff_login' }, '该手机号未注册'],
-    [{ phone: STAFF, type: 'agent_login' }, '该手机号未注册'],
     [{ phone: '12800000000', type: 'staff_login' }, '手机号格式不正确'],
     [{ phone: STAFF, type: 'anything' }, '类型取值不正确'],
   ])('refuses %o with "%s" and sends nothing', async (payload, msg) => {
@@ -153,9 +151,8 @@ describe('SMS codes', () => {
 
   it('keeps only a salted hash of the code', async () => {
     const { app, dataDir } = await makeApp()
-    const staffToken = await signIn(app, 'staff', STAFF)
-    await post(app, '/get_code', { phone: AGENT, type: 'station_sign' }, bearer(staffToken))
-    const code = lastCode(dataDir, AGENT, 'station_sign')!
+    await post(app, '/get_code', { phone: AGENT, type: 'agent_login' })
+    const code = lastCode(dataDir, AGENT, 'agent_login')!
     const rows = app.db.prepare('SELECT code_hash FROM sms_codes').all() as { code_hash: string }[]
     expect(rows).toHaveLength(1)
     expect(rows[0].code_hash).not.toContain(code)

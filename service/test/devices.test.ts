@@ -119,9 +119,13 @@ describe('adding a device', () => {
     expect(
       (await call(app, 'POST', '/station/device/add', await as(app, COUNTY), full(nanming, 3))).code,
     ).toBe(200)
-    expect((await call(app, 'POST', '/station/device/add', await as(app, CITY), full(999999, 3))).msg).toBe(
-      '站点不存在',
-    )
+    // an unknown station is refused like one outside the caller's areas
+    expect(
+      await call(app, 'POST', '/station/device/add', await as(app, CITY), full(999999, 3)),
+    ).toMatchObject({
+      code: 403,
+      msg: '您没有查看该站点的权限',
+    })
   })
 })
 

@@ -2,7 +2,7 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterAll, afterEach } from 'vitest'
-import type { UserType } from '@orlenta/wire'
+import type { AgentInfo, UserType } from '@orlenta/wire'
 import { buildApp, type App } from '../src/app'
 import { loadSettings, type Settings } from '../src/settings'
 import { OUTBOX_FILE } from '../src/plugins/sms'
@@ -106,4 +106,30 @@ export function lastCode(dataDir: string, phone: string, type: string): string |
   return readOutbox(dataDir)
     .filter((m) => m.phone === phone && m.type === type)
     .pop()?.code
+}
+
+/** A station master's details as staff record them, for stations made by a test. */
+export function agentDetails(
+  agent: { id: number; name: string; phone: string },
+  overrides: Partial<AgentInfo> = {},
+): AgentInfo {
+  return {
+    id: agent.id,
+    name: agent.name,
+    phone: agent.phone,
+    bank_card: '',
+    bank_card_name: '',
+    wechat: 'wx',
+    market: '',
+    fixed_phone: agent.phone,
+    contact_name: '陈大',
+    contact_relation: '夫妻',
+    contact_phone: '13912345679',
+    identity: '村医',
+    place: '自建房',
+    is_normal: '1',
+    is_illegal: '0',
+    audit_staff: [],
+    ...overrides,
+  }
 }

@@ -4,7 +4,7 @@ import { DEMO_AGENTS, DEMO_STAFF } from '../src/db/seed/demo-accounts'
 import { recordDailyFigures } from '../src/repositories/figures'
 import { addressOf, findStation, insertStation, type StationFields } from '../src/repositories/stations'
 import { region } from '../src/regions'
-import { bearer, lastCode, makeApp, signIn } from './helpers'
+import { agentDetails, bearer, lastCode, makeApp, signIn } from './helpers'
 
 /** Replies are read loosely: the tests compare them with the expected records. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -25,24 +25,7 @@ function addStation(app: App, fields: Partial<StationFields> = {}, village = NAN
     staff_id: CITY.id,
     agent_id: MASTER.id,
     agent_name: MASTER.name,
-    agent_info: {
-      id: MASTER.id,
-      name: MASTER.name,
-      phone: MASTER.phone,
-      bank_card: '',
-      bank_card_name: '',
-      wechat: 'wx',
-      market: '',
-      fixed_phone: MASTER.phone,
-      contact_name: '陈大',
-      contact_relation: '夫妻',
-      contact_phone: '13912345679',
-      identity: '村医',
-      place: '自建房',
-      is_normal: '1',
-      is_illegal: '0',
-      audit_staff: [CITY.id, COUNTY.id, 9999, CITY.id],
-    },
+    agent_info: agentDetails(MASTER, { audit_staff: [CITY.id, COUNTY.id, 9999, CITY.id] }),
     ...fields,
   })
 }
@@ -92,12 +75,13 @@ describe('GET /station/info/{id}', () => {
     expect((await get(app, `/station/info/${id}`, await auth(app, user))).code).toBe(code)
   })
 
-  it('refuses staff outside the station’s areas, names an unknown station, and wants a sign-in', async () => {
+  it('refuses staff outside the station’s areas and an unknown station alike, and wants a sign-in', async () => {
     const { app } = await makeApp()
     const zunyi = addStation(app, { staff_id: TWO_CITIES.id }, ZUNYI_VILLAGE)
     const city = await auth(app, CITY)
-    expect(await get(app, `/station/info/${zunyi}`, city)).toMatchObject({ status: 403, code: 403 })
-    expect(await get(app, '/station/info/999999', city)).toMatchObject({ code: 400, msg: '站点不存在' })
+    const refused = { status: 403, code: 403, msg: '您没有查看该站点的权限' }
+    expect(await get(app, `/station/info/${zunyi}`, city)).toMatchObject(refused)
+    expect(await get(app, '/station/info/999999', city)).toMatchObject(refused)
     expect((await get(app, `/station/info/${zunyi}`, {})).code).toBe(401)
   })
 })
@@ -211,7 +195,10 @@ describe('POST /station/sign/{id}', () => {
     })
     expect((await post(app, `/station/sign/${id}`, body, await auth(app, MASTER))).code).toBe(403)
     expect((await post(app, `/station/sign/${id}`, body)).code).toBe(401)
-    expect((await post(app, '/station/sign/999999', body, await auth(app, CITY))).msg).toBe('站点不存在')
+    expect(await post(app, '/station/sign/999999', body, await auth(app, CITY))).toMatchObject({
+      code: 403,
+      msg: '您没有这个站点的权限',
+    })
 
     const failed = addStation(app, { status: 2 })
     expect((await post(app, `/station/sign/${failed}`, body, await auth(app, CITY))).msg).toBe(
@@ -274,6 +261,10 @@ describe('POST /agent/set_bank/{id}', () => {
       msg: '您不是该站点负责人',
     })
     expect((await post(app, `/agent/set_bank/${MASTER.id}`, card, await auth(app, MASTER))).code).toBe(403)
-    expect((await post(app, '/agent/set_bank/9999', card, await auth(app, CITY))).msg).toBe('站长不存在')
+    // an unknown master like one of another staff member's stations
+    expect(await post(app, '/agent/set_bank/9999', card, await auth(app, CITY))).toMatchObject({
+      code: 403,
+      msg: '您不是该站点负责人',
+    })
   })
 })

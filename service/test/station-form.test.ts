@@ -5,7 +5,8 @@ import { findStation, updateStation } from '../src/repositories/stations'
 import { bearer, makeApp, signIn } from './helpers'
 
 const [PROVINCE, CITY, COUNTY, TWO_CITIES] = DEMO_STAFF // 贵州省, 贵阳市, 南明区, 贵阳市 and 遵义市
-const [MASTER, OTHER_MASTER] = DEMO_AGENTS
+// MASTER has no station yet, so any form may bind him; OTHER_MASTER runs a signed one
+const [, OTHER_MASTER, , MASTER] = DEMO_AGENTS
 
 const NANMING_VILLAGE = 563173 // 贵州省 贵阳市 南明区 新华路街道 纪念塔社区
 const ZUNYI_VILLAGE = 565954 // 遵义市 红花岗区 老城街道 大兴路社区居民委员会
@@ -267,13 +268,16 @@ describe('correcting a station', () => {
     expect(findStation(app.db, id)!.name).toBe(name)
   })
 
-  it('checks the record like a new one and answers 404 for an unknown station', async () => {
+  it('checks the record like a new one and refuses an unknown station like a stranger’s', async () => {
     const { app, auth, id } = await recorded()
     expect(await post(app, `/station/edit/${id}`, record({ source: '' }), auth)).toMatchObject({
       code: 400,
       msg: '请选择站点推荐来源',
     })
-    expect((await post(app, '/station/edit/99999', record(), auth)).code).toBe(404)
+    expect(await post(app, '/station/edit/99999', record(), auth)).toMatchObject({
+      code: 403,
+      msg: '您没有修改该站点的权限',
+    })
   })
 })
 
@@ -317,5 +321,70 @@ describe('finding a station master', () => {
   it('is for staff only', async () => {
     const { app } = await makeApp()
     expect((await search(app, MASTER.phone, await as(app, MASTER.phone, 'agent'))).code).toBe(403)
+  })
+})
+
+describe('a record sent again from the outbox', () => {
+  const stationCount = (app: App) =>
+    (app.db.prepare('SELECT COUNT(*) AS n FROM stations').get() as { n: number }).n
+
+  it('makes one station: the same key gets the first reply again, even after the body was stored', async () => {
+    const { app } = await makeApp()
+    const auth = await as(app, CITY.phone)
+    const before = stationCount(app)
+    const key = { ...auth, 'idempotency-key': 'outbox-7f3a9c2e-0001' }
+    // the phone lost the first reply (a crash after sending) and sends the record again
+    const first = await post(app, '/station/add', record(), key)
+    const again = await post(app, '/station/add', record(), key)
+    expect(first).toMatchObject({ status: 200, code: 200 })
+    expect(again).toEqual(first)
+    expect(stationCount(app)).toBe(before + 1)
+  })
+
+  it.each([
+    ['another body', record({ remark: '改过' }), '/station/add', 409],
+    ['another route', record(), '/station/edit/1', 409],
+  ])('refuses the same key with %s', async (_case, body, url, code) => {
+    const { app } = await makeApp()
+    const auth = await as(app, CITY.phone)
+    const key = { ...auth, 'idempotency-key': 'outbox-7f3a9c2e-0002' }
+    await post(app, '/station/add', record(), key)
+    const before = stationCount(app)
+    const res = await post(app, url, body, key)
+    expect(res).toMatchObject({ status: code, code, msg: '该记录已提交过，内容与第一次不同' })
+    expect(stationCount(app)).toBe(before)
+  })
+
+  it('keeps keys apart per account, and refuses a key that is not one', async () => {
+    const { app } = await makeApp()
+    const key = 'outbox-7f3a9c2e-0003'
+    const first = await post(app, '/station/add', record(), {
+      ...(await as(app, CITY.phone)),
+      'idempotency-key': key,
+    })
+    expect(first.code).toBe(200)
+    // another account's call with the same key is its own: handled afresh, not answered with the first reply
+    const other = await post(app, '/station/add', record(), {
+      ...(await as(app, PROVINCE.phone)),
+      'idempotency-key': key,
+    })
+    expect(other).toMatchObject({ code: 400, msg: '该站长已绑定其他站点' })
+    const bad = await post(app, '/station/add', record(), {
+      ...(await as(app, CITY.phone)),
+      'idempotency-key': 'x y',
+    })
+    expect(bad).toMatchObject({ status: 400, code: 400, msg: '请求标识无效' })
+  })
+
+  it('gives the key back when the first try failed for a passing reason, so the next try is handled', async () => {
+    const { app } = await makeApp()
+    const auth = await as(app, CITY.phone)
+    const key = { 'idempotency-key': 'outbox-7f3a9c2e-0004' }
+    // signed out: refused, and the key stays free
+    expect(
+      (await post(app, '/station/add', record(), { authorization: 'Bearer expired', ...key })).code,
+    ).toBe(401)
+    const res = await post(app, '/station/add', record(), { ...auth, ...key })
+    expect(res.code).toBe(200)
   })
 })

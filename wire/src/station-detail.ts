@@ -9,9 +9,12 @@ export interface StaffRef {
 /**
  * The `info` of GET /station/info/{id}: the stored station with the staff named on it.
  * `staffs_list` holds the responsible staff member first, then the reviewers of
- * `agent_info.audit_staff`, each once; `audit_staff_list` the reviewers alone.
+ * `agent_info.audit_staff`, each once; `audit_staff_list` the reviewers alone. `contract` is left
+ * out for a viewer who may not open the contract (anyone but the responsible staff member and
+ * the station's own master).
  */
-export interface StationDetail extends StationRecord {
+export interface StationDetail extends Omit<StationRecord, 'contract'> {
+  contract?: string[]
   staff_info: StaffRef | null
   staffs_list: StaffRef[]
   audit_staff_list: StaffRef[]

@@ -24,6 +24,7 @@ export interface StationRank {
 
 /** The `info` of GET /agent/station: the station master's signed station, as the station detail has it, with its ranks. */
 export interface AgentStation extends StationDetail {
+  contract: string[]
   rank: StationRank
 }
 

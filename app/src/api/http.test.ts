@@ -3,7 +3,7 @@ import { http, inFlight, PRE_SIGN_IN_PATHS, submitOnce } from './http'
 import * as storage from '../platform/storage'
 import { TransportError } from '../platform/transport'
 import { open, relaunch } from '../platform/navigation'
-import { platform, settle, stackRoutes } from '../../test/harness'
+import { address, platform, settle, stackRoutes } from '../../test/harness'
 
 /** Runs a call and reports whether the caller's continuation ran. */
 async function run(call: () => Promise<unknown>): Promise<{ continued: boolean; result: unknown }> {
@@ -23,7 +23,7 @@ async function signedInOn(route: string): Promise<void> {
   storage.set('pop_show', true)
   // the stack alone: no screen is rendered, so only the calls of the test are made
   await relaunch('pages/users/login/index')
-  await open(route)
+  await open(address(route))
 }
 
 describe('request outcomes', () => {

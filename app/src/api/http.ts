@@ -32,6 +32,13 @@ export interface HttpOptions {
   type?: string
   showLoading?: boolean
   loadingTitle?: string
+  /**
+   * called instead of the transport message when the call got no answer at all (no network, a
+   * time-out), for a call that can wait in the outbox; the caller's continuation still never runs
+   */
+  offline?: () => void
+  /** headers of this call, besides the bearer token and the content type */
+  headers?: Record<string, string>
 }
 
 export interface FailureRecord {
@@ -175,12 +182,21 @@ async function exchange<T>(
       url: options.url,
       method: options.method,
       data: options.data,
-      header: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json', ...headers },
+      header: {
+        Authorization: 'Bearer ' + token,
+        'Content-Type': 'application/json',
+        ...options.headers,
+        ...headers,
+      },
       timeout: config.TIMEOUT_MS,
     })
     body = reply.data
   } catch (e) {
     if (loading) hideLoading()
+    if (options.offline) {
+      options.offline()
+      return undefined
+    }
     const errMsg = e instanceof TransportError ? e.errMsg : String((e as Error)?.message ?? e)
     toast({
       title: errMsg === TIMEOUT_MESSAGE ? '网络请求超时' : errMsg,

@@ -4,6 +4,7 @@ import { http, LOGIN_ROUTE } from '../api/http'
 import { relaunch } from '../platform/navigation'
 import { makePhoneCall } from '../platform/phone'
 import * as storage from '../platform/storage'
+import { useUser } from './user'
 import { modal, toast } from '../platform/ui'
 
 /** What the own pages and the settings screen share: the avatar default, the service line, closing and logout. */
@@ -44,7 +45,7 @@ export async function onOutLogin(): Promise<void> {
   const { confirm } = await modal({ content: '确定退出登录？', showCancel: true, confirmText: '确定' })
   if (!confirm) return
   storage.remove('token')
-  storage.remove('userInfo')
+  useUser().forget()
   // a fresh stack: no screen of the old session stays alive under the login screen
   void relaunch(LOGIN_ROUTE)
 }

@@ -1,7 +1,7 @@
 import type { ResponseEnvelope, UserType } from '@orlenta/wire'
 import * as staffApi from '../api/staff'
 import * as agentApi from '../api/agent'
-import * as storage from '../platform/storage'
+import { useUser } from './user'
 import type { FieldRules } from './form-rules'
 
 type Body = Record<string, unknown>
@@ -17,7 +17,7 @@ export interface AccountKind {
 
 /** The account the code-and-password screens act for: the stored record's type, staff when there is none. */
 export function accountKind(): AccountKind {
-  return storage.get('userInfo')?.type === 'agent'
+  return useUser().read()?.type === 'agent'
     ? {
         type: 'agent',
         codeType: 'agent_set_password',

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import * as storage from './storage'
 import {
   back,
@@ -10,9 +10,11 @@ import {
   relaunch,
   switchTab,
   currentPage,
+  type PageTarget,
 } from './navigation'
-import { openPage, platform, settle, stackRoutes, topPage } from '../../test/harness'
+import { address, openPage, platform, settle, stackRoutes, topPage } from '../../test/harness'
 import { appExited } from './runtime'
+import { bindBrowserHistory, targetOfHash } from './history'
 
 describe('page stack', () => {
   // signed in, so that the screens' own calls don't end the session
@@ -21,7 +23,7 @@ describe('page stack', () => {
   it('open pushes, redirect replaces the top, back pops one and keeps the bottom', async () => {
     await openPage('pages/users/login/index')
     await open('/pages/users/register/staff')
-    await open('pages/users/forgetPassword/index?x=1')
+    await open('pages/users/forgetPassword/index')
     expect(stackRoutes()).toEqual([
       'pages/users/login/index',
       'pages/users/register/staff',
@@ -49,7 +51,7 @@ describe('page stack', () => {
   it('switch to a tab closes the screens above the tabs and keeps created tabs alive', async () => {
     await openPage('pages/users/login/index')
     await switchTab('pages/tabbar/index/index')
-    await open('pages/site/detail/index?id=3')
+    await open({ route: 'pages/site/detail/index', query: { id: '3' } })
     await settle()
     expect(stackRoutes()).toEqual(['pages/tabbar/index/index', 'pages/site/detail/index'])
     await switchTab('pages/tabbar/all/index')
@@ -98,6 +100,7 @@ describe('page stack', () => {
 
   it('rejects an unknown route', async () => {
     await openPage('pages/users/login/index')
+    // @ts-expect-error the table has no such route
     await expect(open('pages/nowhere/index')).rejects.toThrow(/unknown route/)
     expect(stackRoutes()).toEqual(['pages/users/login/index'])
   })
@@ -110,7 +113,7 @@ describe('back key', () => {
   ])('on %s leaves the app', async (_n, route) => {
     await openPage('pages/users/login/index')
     await open('pages/users/register/staff')
-    await relaunch(route)
+    await relaunch(address(route))
     await open('pages/users/setting/index')
     backKey()
     expect(currentPage()?.route).toBe(route)
@@ -136,5 +139,87 @@ describe('route addresses', () => {
     const value = JSON.stringify({ name: 'A&B=C#1%', text: '贵州 站点' })
     const url = buildUrl('pages/device/add/index', { siteInfo: value, id: 7 })
     expect(parseTarget(url)).toEqual({ route: 'pages/device/add/index', query: { siteInfo: value, id: '7' } })
+  })
+})
+
+describe('address hash', () => {
+  let unbind: () => void = () => {}
+  beforeEach(() => storage.set('token', 't'))
+  afterEach(() => unbind())
+
+  async function onScreens(...targets: PageTarget[]): Promise<void> {
+    const [first, ...rest] = targets
+    await openPage(first)
+    for (const t of rest) await open(t)
+    unbind = bindBrowserHistory()
+  }
+
+  /** What the browser does when an address is typed into the hash or a link leads there: a new entry without state. */
+  async function typeAddress(hash: string): Promise<void> {
+    history.pushState(null, '', hash)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    window.dispatchEvent(new HashChangeEvent('hashchange'))
+    await settle()
+  }
+
+  /** The browser's back button: back to the app's own entry below. */
+  async function pressBrowserBack(): Promise<void> {
+    history.replaceState({ orlenta: 'base' }, '', location.hash)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { orlenta: 'base' } }))
+    await settle()
+  }
+
+  it('mirrors the top screen and its query', async () => {
+    await onScreens('pages/tabbar/index/index', { route: 'pages/site/detail/index', query: { id: 3 } })
+    expect(location.hash).toBe('#/pages/site/detail/index?id=3')
+  })
+
+  it.each([
+    ['the home tab', ['pages/tabbar/index/index'] as PageTarget[]],
+    ['the login screen', ['pages/users/login/index'] as PageTarget[]],
+    ['a screen over a tab', ['pages/tabbar/all/index', 'pages/site/search/search'] as PageTarget[]],
+  ])('a typed address on %s opens its screen on top with its query, and never quits', async (_n, screens) => {
+    await onScreens(...screens)
+    const below = stackRoutes()
+    await typeAddress('#/pages/site/detail/index?id=9')
+    expect(stackRoutes()).toEqual([...below, 'pages/site/detail/index'])
+    expect(currentPage()?.query).toEqual({ id: '9' })
+    expect(platform.runtime.exits).toBe(0)
+    expect(appExited.value).toBe(false)
+    expect(location.hash).toBe('#/pages/site/detail/index?id=9')
+  })
+
+  it.each(['#/pages/nowhere/index?id=1', '#/', '#', '#/javascript:alert(1)'])(
+    'an address naming no screen (%s) is ignored and the address shows the top again',
+    async (hash) => {
+      await onScreens('pages/tabbar/index/index')
+      await typeAddress(hash)
+      expect(stackRoutes()).toEqual(['pages/tabbar/index/index'])
+      expect(platform.runtime.exits).toBe(0)
+      expect(location.hash).toBe('#/pages/tabbar/index/index')
+    },
+  )
+
+  it('after a typed address the browser back button is still the back key', async () => {
+    await onScreens('pages/tabbar/index/index')
+    await typeAddress('#/pages/site/search/search')
+    await pressBrowserBack()
+    expect(stackRoutes()).toEqual(['pages/tabbar/index/index'])
+    expect(platform.runtime.exits).toBe(0)
+    await pressBrowserBack()
+    expect(platform.runtime.exits).toBe(1)
+  })
+
+  it('reads a screen and its query from an address, with or without the slash', () => {
+    expect(targetOfHash('#/pages/site/detail/index?id=3')).toEqual({
+      route: 'pages/site/detail/index',
+      query: { id: '3' },
+    })
+    expect(targetOfHash('#pages/site/search/search')).toEqual({
+      route: 'pages/site/search/search',
+      query: {},
+    })
+    expect(targetOfHash('#/pages/nowhere/index')).toBeUndefined()
+    expect(targetOfHash('')).toBeUndefined()
   })
 })

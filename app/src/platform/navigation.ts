@@ -1,5 +1,13 @@
 import { reactive } from 'vue'
-import { findRoute, isTabRoute, isQuitRoute } from '../routes'
+import {
+  findRoute,
+  isTabRoute,
+  isQuitRoute,
+  type RouteName,
+  type RoutePath,
+  type RouteQuery,
+  type TabRouteName,
+} from '../routes'
 import { runtime } from './runtime'
 
 export type Query = Record<string, string>
@@ -11,7 +19,24 @@ export interface PageEntry {
   query: Query
 }
 
-export type PageTarget = string | { route: string; query?: Record<string, unknown> }
+declare const checked: unique symbol
+
+/** A screen named by an address from outside the code (the address bar, a banner), checked against the route table. */
+export interface AddressTarget {
+  route: RouteName
+  query: Query
+  readonly [checked]: true
+}
+
+/**
+ * Where a screen leads: a route of the table, alone or with the query keys that route takes.
+ * An unknown route or a key the screen doesn't read does not compile.
+ */
+export type PageTarget<R extends RouteName = RouteName> =
+  RoutePath<R> | { [K in R]: { route: RoutePath<K>; query?: RouteQuery<K> } }[R] | AddressTarget
+
+/** A route and query in any form, as read from an address. */
+type LooseTarget = string | { route: string; query?: Record<string, unknown> }
 
 interface StackState {
   entries: PageEntry[]
@@ -38,7 +63,7 @@ export function normalizeRoute(route: string): string {
 }
 
 /** `pages/a/b?x=1&y=2` or `{ route, query }` → route and decoded query. */
-export function parseTarget(target: PageTarget): { route: string; query: Query } {
+export function parseTarget(target: LooseTarget): { route: string; query: Query } {
   if (typeof target !== 'string') {
     const query: Query = {}
     for (const [k, v] of Object.entries(target.query ?? {})) {
@@ -78,10 +103,17 @@ function entry(route: string, query: Query): PageEntry {
   return { key: nextKey++, route, query }
 }
 
-function resolve(target: PageTarget): { route: string; query: Query } {
+function resolve(target: LooseTarget): { route: string; query: Query } {
   const t = parseTarget(target)
   if (!findRoute(t.route)) throw new Error(`unknown route: ${t.route}`)
   return t
+}
+
+/** The screen an outside address names (`/pages/site/detail/index?id=3`); nothing when the table lacks its route. */
+export function addressTarget(address: string): AddressTarget | undefined {
+  const { route, query } = parseTarget(address)
+  const known = findRoute(route)
+  return known ? ({ route: known.path, query } as AddressTarget) : undefined
 }
 
 function showTab(route: string, query: Query): void {
@@ -130,7 +162,7 @@ export async function relaunch(target: PageTarget): Promise<void> {
 }
 
 /** Shows a tab screen and closes the ordinary screens above the tabs. */
-export async function switchTab(target: PageTarget): Promise<void> {
+export async function switchTab(target: RoutePath<TabRouteName>): Promise<void> {
   const { route } = resolve(target)
   if (!isTabRoute(route)) throw new Error(`not a tab: ${route}`)
   showTab(route, {})
@@ -175,4 +207,14 @@ export function resetStack(): void {
   stackState.entries.splice(0)
   stackState.createdTabs.splice(0)
   backPressHandlers.clear()
+}
+
+/**
+ * Loads a screen's code ahead of its opening, so that it opens without network (a screen that a
+ * form in the field goes on to needs to be on the phone before the signal goes).
+ */
+export function prefetch(route: string): void {
+  void findRoute(normalizeRoute(route))
+    ?.page()
+    .catch(() => undefined)
 }

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto'
 import type { FigureRow, ImportRowError } from '@orlenta/wire/admin'
 import type { Db } from '../plugins/database'
 import { isCalendarDate } from '../repositories/figures'
-import { timestamp } from '../repositories/stations'
+import { chinaTime } from '../china-time'
 import { FIGURE_COLUMNS } from './excel'
 
 /** Rows a file may hold. */
@@ -132,7 +132,7 @@ export function writeFigures(db: Db, rows: readonly CheckedRow[]): number {
         WHERE station_id = stations.id ORDER BY date DESC LIMIT 1), update_time = @now
      WHERE id = @id`,
   )
-  const now = timestamp()
+  const now = chinaTime()
   db.transaction(() => {
     for (const r of changed)
       upsert.run({

@@ -16,8 +16,8 @@ declare module 'fastify' {
   }
 }
 
-/** The token of an `Authorization: Bearer …` header, empty without one. */
-export function bearer(request: FastifyRequest): string {
+/** The bearer token of the request, empty without one. */
+export function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization ?? ''
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
   return m ? m[1] : ''
@@ -48,7 +48,7 @@ export default fp(
   async (app) => {
     app.decorateRequest('user', null)
     app.addHook('onRequest', async (request) => {
-      const token = bearer(request)
+      const token = bearerToken(request)
       request.user = token ? findSession(app.db, token) : null
     })
   },

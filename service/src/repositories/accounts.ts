@@ -1,5 +1,6 @@
 import type { UserArea, UserType } from '@orlenta/wire'
 import type { Db } from '../plugins/database'
+import { chinaTime } from '../china-time'
 
 export interface AccountRow {
   id: number
@@ -57,7 +58,7 @@ export function insertStaff(
         `INSERT INTO staff (id, phone, name, id_card, password_hash, avatar, city_level, city_id, city_name, created_at)
          VALUES (@id, @phone, @name, @id_card, @password_hash, @avatar, @city_level, @city_id, @city_name, @created_at)`,
       )
-      .run({ id: null, avatar: '', ...row, created_at: new Date().toISOString() })
+      .run({ id: null, avatar: '', ...row, created_at: chinaTime() })
     const id = Number(info.lastInsertRowid)
     const add = db.prepare(
       'INSERT INTO staff_areas (staff_id, region_id, name, level, position) VALUES (?, ?, ?, ?, ?)',
@@ -76,7 +77,7 @@ export function insertAgent(
       `INSERT INTO agents (id, phone, name, id_card, password_hash, avatar, address, village_name, created_at)
        VALUES (@id, @phone, @name, @id_card, @password_hash, @avatar, @address, @village_name, @created_at)`,
     )
-    .run({ id: null, avatar: '', ...row, created_at: new Date().toISOString() })
+    .run({ id: null, avatar: '', ...row, created_at: chinaTime() })
   return Number(info.lastInsertRowid)
 }
 
@@ -88,8 +89,17 @@ export function setAvatar(db: Db, type: UserType, id: number, avatar: string): v
   db.prepare(`UPDATE ${TABLE[type]} SET avatar = ? WHERE id = ?`).run(avatar, id)
 }
 
-export function setPhone(db: Db, type: UserType, id: number, phone: string): void {
-  db.prepare(`UPDATE ${TABLE[type]} SET phone = ? WHERE id = ?`).run(phone, id)
+/** Moves a staff account to a number that no account of either kind holds; false when one does. */
+export function moveStaffToFreePhone(db: Db, id: number, phone: string): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE staff SET phone = @phone WHERE id = @id
+           AND NOT EXISTS (SELECT 1 FROM staff WHERE phone = @phone)
+           AND NOT EXISTS (SELECT 1 FROM agents WHERE phone = @phone)`,
+      )
+      .run({ id, phone }).changes > 0
+  )
 }
 
 function hasTable(db: Db, name: string): boolean {

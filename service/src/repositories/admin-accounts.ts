@@ -131,3 +131,11 @@ export function setStaffAreas(
     )
   })()
 }
+
+/** Staff members who may sign in, by id. */
+export function enabledStaff(db: Db): { id: number; name: string }[] {
+  return db.prepare('SELECT id, name FROM staff WHERE disabled = 0 ORDER BY id').all() as {
+    id: number
+    name: string
+  }[]
+}

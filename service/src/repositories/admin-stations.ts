@@ -2,7 +2,8 @@
 import type { StationClass, StationStatus } from '@orlenta/wire'
 import type { AdminStationRow } from '@orlenta/wire/admin'
 import type { Db } from '../plugins/database'
-import { STATUS_TEXT, timestamp, whereOf, type AreaRef } from './stations'
+import { chinaTime } from '../china-time'
+import { STATUS_TEXT, whereOf, type AreaRef } from './stations'
 
 export interface AdminStationFilter {
   city_id?: number
@@ -30,7 +31,7 @@ function where(f: AdminStationFilter, now: Date) {
   const column = f.month === 'new' ? 's.create_time' : 's.sign_time'
   return {
     sql: `${w.sql} AND substr(${column}, 1, 7) = @month`,
-    params: { ...w.params, month: timestamp(now).slice(0, 7) },
+    params: { ...w.params, month: chinaTime(now).slice(0, 7) },
   }
 }
 
@@ -67,21 +68,6 @@ export function adminStations(
   return { total, list: rows.map(toRow) }
 }
 
-/** Enabled staff whose areas hold the station: the whole province, its city or its county. */
-export function stationCandidates(
-  db: Db,
-  station: { province_id: number; city_id: number; county_id: number },
-): { id: number; name: string }[] {
-  return db
-    .prepare(
-      `SELECT DISTINCT st.id, st.name FROM staff st
-       LEFT JOIN staff_areas a ON a.staff_id = st.id
-       WHERE st.disabled = 0 AND a.region_id IN (@province_id, @city_id, @county_id)
-       ORDER BY st.id`,
-    )
-    .all(station) as { id: number; name: string }[]
-}
-
 export interface OverviewCounts {
   by_status: { status: StationStatus; n: number }[]
   by_class: { type: StationClass; n: number }[]
@@ -92,7 +78,7 @@ export interface OverviewCounts {
 
 export function overviewCounts(db: Db, cityId: number | undefined, now = new Date()): OverviewCounts {
   const scope = cityId ? 'city_id = @city' : '1'
-  const p = { city: cityId ?? null, month: timestamp(now).slice(0, 7) }
+  const p = { city: cityId ?? null, month: chinaTime(now).slice(0, 7) }
   return {
     by_status: db
       .prepare(`SELECT status, COUNT(*) AS n FROM stations WHERE ${scope} GROUP BY status`)

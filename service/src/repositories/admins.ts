@@ -1,11 +1,12 @@
 /**
  * Administrators of the back office (tables `admins`, `admin_sessions`, `admin_login_failures`,
- * migration 070). Their sessions are a kind of their own: an app token is never looked up here,
+ * migration 075). Their sessions are a kind of their own: an app token is never looked up here,
  * and a console token never in the app's `sessions`.
  */
 import { randomBytes } from 'node:crypto'
 import type { AdminInfo, AdminRole } from '@orlenta/wire/admin'
 import type { Db } from '../plugins/database'
+import { chinaTime } from '../china-time'
 import { hashToken } from './sessions'
 
 interface AdminRow {
@@ -53,7 +54,7 @@ export function insertAdmin(
       .prepare(
         'INSERT INTO admins (phone, name, role, password_hash, created_at) VALUES (@phone, @name, @role, @password_hash, @created_at)',
       )
-      .run({ ...a, created_at: new Date().toISOString() }).lastInsertRowid,
+      .run({ ...a, created_at: chinaTime() }).lastInsertRowid,
   )
 }
 

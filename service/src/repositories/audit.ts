@@ -1,7 +1,7 @@
-/** The audit log of the back office (table `audit_log`, migration 070): who changed what, when, from what to what. */
+/** The audit log of the back office (table `audit_log`, migration 075): who changed what, when, from what to what. */
 import type { AdminInfo, AuditEntry } from '@orlenta/wire/admin'
 import type { Db } from '../plugins/database'
-import { timestamp } from './stations'
+import { chinaTime } from '../china-time'
 
 export interface AuditRecord {
   action: string
@@ -20,7 +20,7 @@ export function writeAudit(db: Db, admin: Pick<AdminInfo, 'id' | 'name'>, r: Aud
   ).run(
     admin.id,
     admin.name,
-    timestamp(),
+    chinaTime(),
     r.action,
     r.target_type,
     String(r.target_id),

@@ -1,7 +1,7 @@
 /** Device types and the devices placed at stations (tables `device_types`, `devices`, migration 055). */
 import type { DeviceRecord, DeviceType } from '@orlenta/wire'
 import type { Db } from '../plugins/database'
-import { timestamp } from './stations'
+import { chinaTime } from '../china-time'
 
 export function insertDeviceType(db: Db, t: DeviceType, position = 0): void {
   db.prepare('INSERT INTO device_types (type, name, option, position) VALUES (?, ?, ?, ?)').run(
@@ -39,7 +39,7 @@ export function insertDevice(db: Db, d: NewDeviceRow, now = new Date()): number 
       `INSERT INTO devices (station_id, type, number, identify, deposit, images, staff_id, create_time)
        VALUES (@station_id, @type, @number, @identify, @deposit, @images, @staff_id, @create_time)`,
     )
-    .run({ ...d, images: JSON.stringify(d.images), create_time: timestamp(now) })
+    .run({ ...d, images: JSON.stringify(d.images), create_time: chinaTime(now) })
   return Number(info.lastInsertRowid)
 }
 

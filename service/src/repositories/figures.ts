@@ -60,10 +60,7 @@ export function addDays(date: string, offset: number): string {
   return new Date(Date.parse(date + 'T00:00:00Z') + offset * DAY_MS).toISOString().slice(0, 10)
 }
 
-/** Today in China (UTC+8), whatever the machine's own time zone. */
-export function chinaToday(now = new Date()): string {
-  return new Date(now.getTime() + 8 * 3600000).toISOString().slice(0, 10)
-}
+export { chinaToday } from '../china-time'
 
 /**
  * The running averages of a series in date order: the mean balance from the first day of the

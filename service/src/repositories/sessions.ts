@@ -21,9 +21,13 @@ export function findSession(db: Db, token: string, now = Date.now()): { id: numb
   return row ? { id: row.user_id, type: row.user_type } : null
 }
 
-/** Ends every session of the user (after a password change). */
-export function endSessions(db: Db, user: { id: number; type: UserType }): void {
-  db.prepare('DELETE FROM sessions WHERE user_type = ? AND user_id = ?').run(user.type, user.id)
+/** Ends every session of the user (after a password change), or every one but the token `except`. */
+export function endSessions(db: Db, user: { id: number; type: UserType }, { except = '' } = {}): void {
+  db.prepare('DELETE FROM sessions WHERE user_type = ? AND user_id = ? AND token_hash <> ?').run(
+    user.type,
+    user.id,
+    except ? hashToken(except) : '',
+  )
 }
 
 export function purgeExpiredSessions(db: Db, now = Date.now()): void {

@@ -19,6 +19,7 @@ import type {
 } from '@orlenta/wire'
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../plugins/database'
+import { chinaTime } from '../china-time'
 
 export const STATUS_TEXT: Record<StationStatus, string> = { 0: '考察中', 1: '已签约', 2: '考察失败' }
 
@@ -179,12 +180,6 @@ function prepared(db: Db, sql: string): Statement<unknown[]> {
   return statement
 }
 
-/** 'YYYY-MM-DD HH:mm:ss' in the service's local time. */
-export function timestamp(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
 const toFen = (yuan: number) => Math.round(yuan * 100)
 const toYuan = (fen: number) => fen / 100
 
@@ -196,29 +191,55 @@ function column(field: string, value: unknown): [string, unknown] {
   return [field, value]
 }
 
-/** Stores a new station and gives it its number; returns the id. */
+/**
+ * A write that binds a station master only while he is bound to no other station in status 0
+ * or 1: the condition is part of the statement, so two writes at once cannot both bind him.
+ */
+export interface FreeAgentGuard {
+  agentId: number
+}
+
+const AGENT_FREE = `NOT EXISTS (SELECT 1 FROM stations b WHERE b.agent_id = @guard_agent AND b.status IN (0, 1) AND b.id <> @guard_id)`
+
+/** Stores a new station and gives it its number; returns the id, or null when the guard refused it. */
+export function insertStation(
+  db: Db,
+  fields: Partial<StationFields> & StationAddress & { name: string },
+  now?: Date,
+): number
+export function insertStation(
+  db: Db,
+  fields: Partial<StationFields> & StationAddress & { name: string },
+  now: Date,
+  guard: FreeAgentGuard,
+): number | null
 export function insertStation(
   db: Db,
   fields: Partial<StationFields> & StationAddress & { name: string },
   now = new Date(),
-): number {
+  guard?: FreeAgentGuard,
+): number | null {
   const all = { ...DEFAULTS, ...fields }
   const cols: string[] = []
-  const values: unknown[] = []
+  const values: Record<string, unknown> = {}
   for (const [field, value] of Object.entries(all)) {
     if (!FIELD_NAMES.has(field)) continue
     const [col, v] = column(field, value)
     cols.push(col)
-    values.push(v)
+    values[col] = v
   }
-  const time = timestamp(now)
+  const time = chinaTime(now)
   cols.push('create_time', 'update_time')
-  values.push(time, time)
+  values.create_time = time
+  values.update_time = time
+  const placeholders = cols.map((c) => '@' + c).join(', ')
+  const sql = guard
+    ? `INSERT INTO stations (${cols.join(', ')}) SELECT ${placeholders} WHERE ${AGENT_FREE}`
+    : `INSERT INTO stations (${cols.join(', ')}) VALUES (${placeholders})`
+  const params = guard ? { ...values, guard_agent: guard.agentId, guard_id: -1 } : values
   return db.transaction(() => {
-    const { lastInsertRowid } = prepared(
-      db,
-      `INSERT INTO stations (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-    ).run(...values)
+    const { changes, lastInsertRowid } = prepared(db, sql).run(params)
+    if (!changes) return null
     const id = Number(lastInsertRowid)
     prepared(db, 'UPDATE stations SET serial_number = ? WHERE id = ?').run(serialNumber(id), id)
     return id
@@ -228,19 +249,30 @@ export function insertStation(
 /** The station's number: "GZ" and six digits of its id. */
 export const serialNumber = (id: number) => `GZ${String(id).padStart(6, '0')}`
 
-/** Changes the given fields of a station; returns false when there is no such station. */
-export function updateStation(db: Db, id: number, patch: Partial<StationFields>, now = new Date()): boolean {
+/**
+ * Changes the given fields of a station; returns false when there is no such station, or when
+ * the guard refused the change.
+ */
+export function updateStation(
+  db: Db,
+  id: number,
+  patch: Partial<StationFields>,
+  now = new Date(),
+  guard?: FreeAgentGuard,
+): boolean {
   const sets: string[] = []
-  const values: unknown[] = []
+  const values: Record<string, unknown> = {}
   for (const [field, value] of Object.entries(patch)) {
     if (!FIELD_NAMES.has(field) || value === undefined) continue
     const [col, v] = column(field, value)
-    sets.push(`${col} = ?`)
-    values.push(v)
+    sets.push(`${col} = @${col}`)
+    values[col] = v
   }
-  sets.push('update_time = ?')
-  values.push(timestamp(now))
-  return db.prepare(`UPDATE stations SET ${sets.join(', ')} WHERE id = ?`).run(...values, id).changes > 0
+  sets.push('update_time = @update_time')
+  values.update_time = chinaTime(now)
+  const where = guard ? `id = @guard_id AND ${AGENT_FREE}` : 'id = @guard_id'
+  const params = { ...values, guard_id: id, ...(guard ? { guard_agent: guard.agentId } : {}) }
+  return db.prepare(`UPDATE stations SET ${sets.join(', ')} WHERE ${where}`).run(params).changes > 0
 }
 
 function parseJson<T>(text: unknown, fallback: T): T {
@@ -295,6 +327,8 @@ export interface StationFilter {
   status?: StationStatus
   /** the name contains this text, taken literally */
   keywords?: string
+  /** only stations bound to this station master */
+  agentId?: number
 }
 
 export interface StationOrder {
@@ -341,6 +375,7 @@ export function whereOf(f: StationFilter): Where {
   if (f.type) parts.push(`s.type = ${bind(f.type)}`)
   if (f.status !== undefined) parts.push(`s.status = ${bind(f.status)}`)
   if (f.keywords) parts.push(`s.name LIKE ${bind(likePattern(f.keywords))} ESCAPE '\\'`)
+  if (f.agentId !== undefined) parts.push(`s.agent_id = ${bind(f.agentId)}`)
   return { sql: parts.length ? parts.join(' AND ') : '1', params }
 }
 
@@ -477,7 +512,7 @@ export interface SigningFields {
 
 /** Marks a station signed at a bank branch, with the agreement photos; the approval goes with it. */
 export function signStation(db: Db, id: number, sign: SigningFields, now = new Date()): boolean {
-  const time = timestamp(now)
+  const time = chinaTime(now)
   return updateStation(db, id, { ...sign, status: 1, reason: '', sign_time: time, audit_time: time }, now)
 }
 
@@ -488,4 +523,15 @@ export function stationIdsOfAgentInCharge(db: Db, agentId: number, staffId: numb
       .prepare('SELECT id FROM stations WHERE agent_id = ? AND staff_id = ? ORDER BY id')
       .all(agentId, staffId) as { id: number }[]
   ).map((r) => r.id)
+}
+
+/** The newest station under inspection in the staff member's charge whose station master has this phone. */
+export function stationAwaitingSigning(db: Db, staffId: number, agentPhone: string): number | undefined {
+  const row = db
+    .prepare(
+      `SELECT s.id FROM stations s JOIN agents a ON a.id = s.agent_id
+       WHERE s.staff_id = ? AND s.status = 0 AND a.phone = ? ORDER BY s.id DESC LIMIT 1`,
+    )
+    .get(staffId, agentPhone) as { id: number } | undefined
+  return row?.id
 }

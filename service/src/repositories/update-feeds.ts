@@ -1,7 +1,8 @@
-/** Update feeds published from the back office (table `app_update_feeds`, migration 070). */
+/** Update feeds published from the back office (table `app_update_feeds`, migration 075). */
 import type { VersionRecord } from '@orlenta/wire'
 import type { UpdateFeedRow } from '@orlenta/wire/admin'
 import type { Db } from '../plugins/database'
+import { chinaTime } from '../china-time'
 
 interface Row extends Omit<UpdateFeedRow, 'record' | 'current'> {
   record: string
@@ -51,7 +52,7 @@ export function insertFeed(
           `INSERT INTO app_update_feeds (record, package, sha256, size, current, created_by, created_at)
            VALUES (?, ?, ?, ?, 0, ?, ?)`,
         )
-        .run(JSON.stringify(f.record), f.package, f.sha256, f.size, f.created_by, new Date().toISOString())
+        .run(JSON.stringify(f.record), f.package, f.sha256, f.size, f.created_by, chinaTime())
         .lastInsertRowid,
     )
     makeCurrent(db, id)

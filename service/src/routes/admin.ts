@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { bearer } from '../plugins/authentication'
+import { bearerToken } from '../plugins/authentication'
 import { findAdminSession } from '../repositories/admins'
 import sessionRoutes from '../admin/routes/session'
 import stationRoutes from '../admin/routes/stations'
@@ -16,7 +16,7 @@ import updateRoutes from '../admin/routes/updates'
 async function adminApi(app: FastifyInstance): Promise<void> {
   app.decorateRequest('admin', null)
   app.addHook('onRequest', async (request, reply) => {
-    const token = bearer(request)
+    const token = bearerToken(request)
     request.admin = token ? findAdminSession(app.db, token) : null
     reply.header('cache-control', 'no-store')
   })

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { SIGNING_BANK, type AgentInfo, type BankListReply } from '@orlenta/wire'
+import { MSG_NOT_RESPONSIBLE, SIGNING_BANK, type AgentInfo, type BankListReply } from '@orlenta/wire'
 import { fail, ok } from '../envelope'
 import { requireStaff, requireUser, userOf } from '../plugins/authentication'
 import { findAgent } from '../repositories/accounts'
@@ -24,10 +24,10 @@ const bank: FastifyPluginAsyncTypebox = async (app) => {
     { preValidation: requireStaff, schema: { params: AgentIdParams, body: SetBankBody } },
     async (request) => {
       const user = userOf(request)
+      // an unknown master is refused like one of another staff member's stations
       const master = findAgent(db, Number(request.params.id))
-      if (!master) throw fail(400, '站长不存在')
-      const stationIds = stationIdsOfAgentInCharge(db, master.id, user.id)
-      if (!stationIds.length) throw fail(403, '您不是该站点负责人')
+      const stationIds = master ? stationIdsOfAgentInCharge(db, master.id, user.id) : []
+      if (!master || !stationIds.length) throw fail(403, MSG_NOT_RESPONSIBLE)
 
       const card = (request.body.bank_card ?? '').replace(/\s+/g, '')
       const holder = (request.body.bank_card_name ?? '').trim()

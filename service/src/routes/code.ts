@@ -2,11 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope'
 import { issueCode } from '../codes'
 import { userOf } from '../plugins/authentication'
-import { MSG_NOT_REGISTERED } from '../account-routes'
 import * as accounts from '../repositories/accounts'
 import { GetCodeBody } from '../schemas/accounts'
+import { stationToSign } from '../station-access'
 
-/** Codes for signing in or setting a password go only to registered numbers of that user type. */
+/** Codes for signing in or setting a password are for registered numbers of that user type. */
 const ACCOUNT_OF: Record<string, 'staff' | 'agent' | undefined> = {
   staff_login: 'staff',
   agent_login: 'agent',
@@ -17,11 +17,19 @@ const ACCOUNT_OF: Record<string, 'staff' | 'agent' | undefined> = {
 const code: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/get_code', { schema: { body: GetCodeBody } }, async (request) => {
     const { body } = request
-    // a signing code goes to a station master's phone at a staff member's request, never at a stranger's
-    if (body.type === 'station_sign' && userOf(request).type !== 'staff') throw fail(403, '仅限员工使用')
-    const owner = ACCOUNT_OF[body.type]
-    if (owner && !accounts.findByPhone(app.db, owner, body.phone)) throw fail(400, MSG_NOT_REGISTERED)
-    await issueCode(app.db, app.sms, body.phone, body.type)
+    if (body.type === 'station_sign') {
+      // a signing code goes to the master of a station under inspection in the caller's charge,
+      // and signs that station alone
+      const user = userOf(request)
+      if (user.type !== 'staff') throw fail(403, '仅限员工使用')
+      const station = stationToSign(app.db, user.id, body.phone)
+      await issueCode(app.db, app.sms, body.phone, body.type, { stationId: station.id })
+    } else {
+      // an unknown number is answered exactly like a known one, and nothing is sent to it
+      const owner = ACCOUNT_OF[body.type]
+      const known = !owner || !!accounts.findByPhone(app.db, owner, body.phone)
+      await issueCode(app.db, app.sms, body.phone, body.type, { deliver: known })
+    }
     return ok(null, '验证码已发送')
   })
 }

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { MSG_PHONE_IN_USE } from '@orlenta/wire'
 import { fail, ok } from '../envelope'
 import { accountRoutes, MSG_NOT_REGISTERED, MSG_PHONE_TAKEN } from '../account-routes'
-import { requireStaff, userOf } from '../plugins/authentication'
+import { bearerToken, requireStaff, userOf } from '../plugins/authentication'
 import { consumeCode } from '../codes'
 import { hashPassword } from '../passwords'
 import * as accounts from '../repositories/accounts'
@@ -30,6 +31,8 @@ const staff: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // The code goes to the current number (type staff_set_password), which must be the caller's own.
+  // The new number may belong to no account of either kind; once it is taken, the caller's other
+  // sessions end and the one that asked stays.
   app.post(
     '/staff/set_telephone',
     { preHandler: requireStaff, schema: { body: SetTelephoneBody } },
@@ -39,11 +42,10 @@ const staff: FastifyPluginAsyncTypebox = async (app) => {
       if (!me) throw fail(401, MSG_NOT_REGISTERED)
       if (me.phone !== phone) throw fail(403, '只能修改本人的手机号')
       if (newPhone === phone) throw fail(400, '新手机号不能与原手机号相同')
-      if (accounts.findByPhone(db, 'staff', newPhone)) throw fail(400, '该手机号已被使用')
       consumeCode(db, phone, 'staff_set_password', code)
       db.transaction(() => {
-        accounts.setPhone(db, 'staff', me.id, newPhone)
-        endSessions(db, { type: 'staff', id: me.id })
+        if (!accounts.moveStaffToFreePhone(db, me.id, newPhone)) throw fail(400, MSG_PHONE_IN_USE)
+        endSessions(db, { type: 'staff', id: me.id }, { except: bearerToken(request) })
       })()
       return ok(null, '手机号修改成功')
     },

@@ -6,12 +6,10 @@ import { requireStaff, requireUser, userOf } from '../plugins/authentication'
 import { findAgent } from '../repositories/accounts'
 import { hasBranch, hasSubBranch } from '../repositories/banks'
 import { dailyFigures } from '../repositories/figures'
-import { findStation, signStation } from '../repositories/stations'
+import { signStation } from '../repositories/stations'
 import { StationIdParams } from '../schemas/station-form'
 import { DATA_LIST_MAX, DataListQuery, StationSignBody } from '../schemas/station-detail'
-import { MSG_NO_STATION, stationDetail, visibleStation } from '../station-access'
-
-export const MSG_NOT_RESPONSIBLE = '您没有这个站点的权限'
+import { stationDetailFor, stationInCharge, visibleStation } from '../station-access'
 
 /** One station in full, its daily figures, and signing it. */
 const stationDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -21,8 +19,9 @@ const stationDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/station/info/:id',
     { preValidation: requireUser, schema: { params: StationIdParams } },
     async (request) => {
-      const station = visibleStation(db, userOf(request), Number(request.params.id))
-      return ok<StationDetailReply>({ info: stationDetail(db, station) })
+      const user = userOf(request)
+      const station = visibleStation(db, user, Number(request.params.id))
+      return ok<StationDetailReply>({ info: stationDetailFor(db, user, station) })
     },
   )
 
@@ -44,10 +43,7 @@ const stationDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/station/sign/:id',
     { preValidation: requireStaff, schema: { params: StationIdParams, body: StationSignBody } },
     async (request) => {
-      const user = userOf(request)
-      const station = findStation(db, Number(request.params.id))
-      if (!station) throw fail(400, MSG_NO_STATION)
-      if (station.staff_id !== user.id) throw fail(403, MSG_NOT_RESPONSIBLE)
+      const station = stationInCharge(db, userOf(request), Number(request.params.id))
       if (station.status === 1) throw fail(400, '该站点已签约')
       if (station.status !== 0) throw fail(400, '考察失败的站点不能签约')
 
@@ -63,7 +59,8 @@ const stationDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const master = station.agent_id === null ? undefined : findAgent(db, station.agent_id)
       if (!master) throw fail(400, '该站点尚未绑定站长')
       if (body.phone.trim() !== master.phone) throw fail(400, '手机号与站长登记的手机号不一致')
-      consumeCode(db, master.phone, 'station_sign', body.code.trim())
+      // only a code sent for this very station signs it
+      consumeCode(db, master.phone, 'station_sign', body.code.trim(), { stationId: station.id })
 
       signStation(db, station.id, {
         bank_name: SIGNING_BANK,

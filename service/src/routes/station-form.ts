@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FoundAgent, StationSearchReply } from '@orlenta/wire'
+import { MSG_AGENT_BOUND, MSG_NOT_RESPONSIBLE, type FoundAgent, type StationSearchReply } from '@orlenta/wire'
 import { fail, MSG_UNAUTHORIZED, ok } from '../envelope'
 import { requireStaff, userOf } from '../plugins/authentication'
-import { findAgentByPhoneOrIdCard, findStaff } from '../repositories/accounts'
-import { findStation, insertStation, updateStation } from '../repositories/stations'
+import { findStaff } from '../repositories/accounts'
+import { insertStation, updateStation } from '../repositories/stations'
 import { StationFormBody, StationIdParams, StationSearchQuery } from '../schemas/station-form'
-import { canSeeStation } from '../station-access'
-import { readStationForm } from '../station-form'
+import { findableAgent, MSG_NOT_EDITABLE, visibleStation } from '../station-access'
+import { changesMasterOrCard, readStationForm } from '../station-form'
 
 /** Statuses in which a station may still be corrected. */
 const EDITABLE_STATUS = new Set([0, 2])
@@ -27,13 +27,17 @@ const stationForm: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const staff = staffOf(userOf(request).id)
       const fields = readStationForm(db, staff, request.body)
-      const id = insertStation(db, { ...fields, status: 0, staff_id: staff.id })
+      const id = insertStation(db, { ...fields, status: 0, staff_id: staff.id }, new Date(), {
+        agentId: fields.agent_id!,
+      })
+      if (id === null) throw fail(400, MSG_AGENT_BOUND)
       return ok({ id }, '添加成功')
     },
   )
 
   // access before content: a stranger learns nothing from a bad record. Staff may correct the
-  // stations they may see (their areas'); the station stays with its responsible staff member.
+  // stations they may see (their areas'); the station stays with its responsible staff member,
+  // and so do its bound master and his bank card.
   app.post(
     '/station/edit/:id',
     { preValidation: requireStaff, schema: { params: StationIdParams, body: StationFormBody } },
@@ -41,11 +45,14 @@ const stationForm: FastifyPluginAsyncTypebox = async (app) => {
       const user = userOf(request)
       const staff = staffOf(user.id)
       const id = Number(request.params.id)
-      const station = findStation(db, id)
-      if (!station) throw fail(404, '站点不存在')
-      if (!canSeeStation(db, user, station)) throw fail(403, '您没有修改该站点的权限')
+      const station = visibleStation(db, user, id, MSG_NOT_EDITABLE)
       if (!EDITABLE_STATUS.has(station.status)) throw fail(403, '已签约站点不能修改')
-      updateStation(db, id, readStationForm(db, staff, request.body))
+      if (station.staff_id !== user.id && changesMasterOrCard(request.body, station))
+        throw fail(403, MSG_NOT_RESPONSIBLE)
+      const fields = readStationForm(db, staff, request.body, station)
+      const rebinds = fields.agent_id !== station.agent_id
+      const guard = rebinds ? { agentId: fields.agent_id! } : undefined
+      if (!updateStation(db, id, fields, new Date(), guard)) throw fail(400, MSG_AGENT_BOUND)
       return ok({ id }, '修改成功')
     },
   )
@@ -55,7 +62,7 @@ const stationForm: FastifyPluginAsyncTypebox = async (app) => {
     { preValidation: requireStaff, schema: { querystring: StationSearchQuery } },
     async (request) => {
       const keywords = (request.query.keywords ?? '').trim()
-      const agent = keywords ? findAgentByPhoneOrIdCard(db, keywords) : undefined
+      const agent = findableAgent(db, userOf(request).id, keywords)
       const info: FoundAgent | null = agent
         ? {
             id: agent.id,

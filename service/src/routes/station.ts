@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import type { StationClass, StationListReply, StationStatus, StationTotalsReply } from '@orlenta/wire'
-import { fail, MSG_UNAUTHORIZED, ok } from '../envelope'
+import { fail, ok } from '../envelope'
 import { userOf } from '../plugins/authentication'
 import type { Db } from '../plugins/database'
-import { findStaff, staffAreas } from '../repositories/accounts'
 import {
   listStations,
   stationTotals,
@@ -15,20 +14,13 @@ import {
 } from '../repositories/stations'
 import { region } from '../regions'
 import { StationListQuery } from '../schemas/station'
+import { reachOf } from '../station-access'
 
 export const MAX_LIMIT = 200
 
 /** Station lists are for staff; the check runs before the query is looked at. */
 async function staffOnly(request: FastifyRequest): Promise<void> {
   if (userOf(request).type !== 'staff') throw fail(403, '无权访问')
-}
-
-/** The staff member's areas; undefined (everywhere) for a province-level member. */
-function scopeOf(db: Db, staffId: number): AreaRef[] | undefined {
-  const staff = findStaff(db, staffId)
-  if (!staff) throw fail(401, MSG_UNAUTHORIZED)
-  if (staff.city_level === 1) return undefined
-  return staffAreas(db, staffId).map((a) => ({ level: a.level as RegionLevel, id: Number(a.id) }))
 }
 
 function areaRef(text: string | undefined): AreaRef | undefined {
@@ -58,7 +50,7 @@ export function readQuery(db: Db, staffId: number, q: StationListQuery) {
 
   const within = [areaRef(q.city_id), areaRef(q.county_id)].filter((a): a is AreaRef => !!a)
   const filter: StationFilter = {
-    scope: scopeOf(db, staffId),
+    scope: reachOf(db, staffId).areas,
     within,
     type: (q.type || undefined) as StationClass | undefined,
     status: q.status ? (Number(q.status) as StationStatus) : undefined,

@@ -79,7 +79,7 @@ export interface AdminStationRow extends StationListItem {
 
 /** The full record of a station for the console: the app's detail, its devices and daily figures. */
 export interface AdminStationDetail {
-  info: StationDetail
+  info: StationDetail & { contract: string[] }
   devices: DeviceRecord[]
   figures: DailyFigures[]
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DeviceRecord, DeviceType } from '@orlenta/wire'
-import { back, buildUrl, currentPages, open } from '@/platform/navigation'
+import { back, currentPages, open } from '@/platform/navigation'
 import * as storage from '@/platform/storage'
 import { openPage, platform, settle, stackRoutes, topPage } from '../../../test/harness'
 import { stationDetail, staffUser } from '../../../test/fixtures/station-detail'
@@ -49,7 +49,7 @@ async function openList(
   platform.transport.ok('GET', '/station/info/7', { info: station })
   platform.transport.ok('GET', '/station/device/list/7', { list: devices })
   await openPage(BASE)
-  await open(`${LIST}?id=7`)
+  await open({ route: LIST, query: { id: 7 } })
   await settle()
 }
 
@@ -121,7 +121,7 @@ describe('the device form', () => {
     storage.set('userInfo', staffUser())
     platform.transport.ok('GET', '/station/device/type', { list: types })
     await openPage(BASE)
-    await open(buildUrl(ADD, { id: 7, siteInfo: JSON.stringify(stationDetail()) }))
+    await open({ route: ADD, query: { id: 7, siteInfo: JSON.stringify(stationDetail()) } })
     await settle()
   }
 

@@ -1,5 +1,6 @@
 /** What the device screens derive: the rows of a device card by its type, and the form's fields by the mask. */
 import { DEVICE_FIELD_BITS, type DeviceField, type NewDevice } from '@orlenta/wire'
+import { firstFailure, required, type Rule } from '../../composables/form-rules'
 
 export const DEFAULT_THUMBNAIL = '/static/images/device/thumbnail.png'
 
@@ -23,12 +24,27 @@ export const DEVICE_INPUTS: ReadonlyArray<{ field: Exclude<DeviceField, 'images'
 export const needs = (mask: unknown, field: DeviceField) =>
   mask !== '' && mask !== undefined && mask !== null && (Number(mask) & DEVICE_FIELD_BITS[field]) !== 0
 
+/** The form's rules, in their order; a field the type's mask doesn't show always passes. */
+export function deviceRules(mask: number | ''): Rule<NewDevice>[] {
+  const shown = (
+    field: DeviceField,
+    message: string,
+    filled: (form: NewDevice) => boolean,
+  ): Rule<NewDevice> => ({
+    field,
+    message,
+    test: (form) => !needs(mask, field) || filled(form),
+  })
+  return [
+    required('type', '请选择设备类型'),
+    shown('number', '请输入设备编号', (f) => !!f.number),
+    shown('identify', '请输入设备标识', (f) => !!f.identify),
+    shown('deposit', '请输入设备押金', (f) => !!f.deposit),
+    shown('images', '请上传设备照片', (f) => f.images.length > 0),
+  ]
+}
+
 /** The form's checks, in their order: the first failing one's message, or none. */
 export function firstProblem(form: NewDevice, mask: number | ''): string | undefined {
-  if (form.type === '' || form.type === undefined || form.type === null) return '请选择设备类型'
-  if (needs(mask, 'number') && !form.number) return '请输入设备编号'
-  if (needs(mask, 'identify') && !form.identify) return '请输入设备标识'
-  if (needs(mask, 'deposit') && !form.deposit) return '请输入设备押金'
-  if (needs(mask, 'images') && !form.images.length) return '请上传设备照片'
-  return undefined
+  return firstFailure(form, deviceRules(mask))?.message
 }

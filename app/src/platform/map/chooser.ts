@@ -39,9 +39,16 @@ function coverSiblings(el: HTMLElement): () => void {
   }
 }
 
+const chooserScreen = () => import('./LocationChooser.vue')
+
+/** Loads the chooser's code ahead of its first opening, so that it opens without network. */
+export function preloadLocationChooser(): void {
+  void chooserScreen().catch(() => undefined)
+}
+
 export const webLocationChooser: LocationChooser = {
   async choose({ start } = {}) {
-    const { default: ChooserScreen } = await import('./LocationChooser.vue')
+    const { default: ChooserScreen } = await chooserScreen()
     return new Promise<MapPoint | null>((resolve) => {
       const el = document.createElement('div')
       host().append(el)

@@ -39,4 +39,10 @@ export type {
   MarkerLabel,
   RegionChange,
 } from './types'
-export { chooseLocation, locationChooser, webLocationChooser, type LocationChooser } from './chooser'
+export {
+  chooseLocation,
+  locationChooser,
+  preloadLocationChooser,
+  webLocationChooser,
+  type LocationChooser,
+} from './chooser'

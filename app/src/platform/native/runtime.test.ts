@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { stackRoutes } from '../../../test/harness'
-import { open, relaunch, switchTab } from '../navigation'
+import { address, stackRoutes } from '../../../test/harness'
+import { open, relaunch } from '../navigation'
 import { appExited, runtime } from '../runtime'
 import { bindBackKey } from './backKey'
 import { nativeRuntime } from './runtime'
@@ -58,9 +58,9 @@ describe('the back key', () => {
     'on %s: leaves the app when it is a quit screen, else goes back one screen',
     async (_name, screens, quits) => {
       const [first, ...rest] = screens
-      if (first.startsWith('tab:')) await switchTab(first.slice(4))
-      else await relaunch(first)
-      for (const s of rest) await open(s)
+      if (first.startsWith('tab:')) await open(address(first.slice(4)))
+      else await relaunch(address(first))
+      for (const s of rest) await open(address(s))
       const before = stackRoutes()
       const unbind = await bindBackKey()
       shell.backButton!()

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { bearer } from '../../plugins/authentication'
+import { bearerToken } from '../../plugins/authentication'
 import { admin as api, ADMIN_ROLE_TEXT } from '@orlenta/wire/admin'
-import { chinaTime } from '../../accounts'
+import { chinaTime } from '../../china-time'
 import { fail } from '../../envelope'
 import { decoyHash, hashPassword, verifyPassword } from '../../passwords'
 import * as admins from '../../repositories/admins'
@@ -51,7 +51,7 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
   )
 
   adminRoute(app, api.logout, ({ request }) => {
-    admins.endAdminSession(db, bearer(request))
+    admins.endAdminSession(db, bearerToken(request))
     return null
   })
 

@@ -2,21 +2,19 @@ import type { FastifyInstance } from 'fastify'
 import { admin as api } from '@orlenta/wire/admin'
 import { fail } from '../../envelope'
 import { writeAudit } from '../../repositories/audit'
-import {
-  adminStations,
-  bankMonths,
-  overviewCounts,
-  stationCandidates,
-} from '../../repositories/admin-stations'
+import { adminStations, bankMonths, overviewCounts } from '../../repositories/admin-stations'
+import { enabledStaff } from '../../repositories/admin-accounts'
 import { findStaff } from '../../repositories/accounts'
 import { stationDevices } from '../../repositories/devices'
 import { dailyFigures } from '../../repositories/figures'
-import { findStation, STATUS_TEXT, timestamp, updateStation } from '../../repositories/stations'
-import { MSG_NO_STATION, stationDetail } from '../../station-access'
-import type { StationClass, StationStatus } from '@orlenta/wire'
+import { findStation, STATUS_TEXT, updateStation } from '../../repositories/stations'
+import { chinaTime } from '../../china-time'
+import { reachesStation, reachOf, stationDetail } from '../../station-access'
+import type { StationClass, StationRecord, StationStatus } from '@orlenta/wire'
 import { stationWorkbook } from '../excel'
 import { adminRoute } from '../register'
 
+export const MSG_NO_STATION = '站点不存在'
 export const MSG_REASON_REQUIRED = '请填写考察失败原因'
 export const MSG_SIGNED_NO_REVIEW = '已签约的站点不能再审核'
 export const MSG_NOT_CANDIDATE = '该员工的负责区域不包含此站点'
@@ -59,9 +57,13 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
     const bytes = await stationWorkbook(list)
     return reply
       .header('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
-      .header('content-disposition', `attachment; filename="stations-${timestamp().slice(0, 10)}.xlsx"`)
+      .header('content-disposition', `attachment; filename="stations-${chinaTime().slice(0, 10)}.xlsx"`)
       .send(bytes)
   })
+
+  /** Who may take a station over: enabled staff whose areas hold it. */
+  const stationCandidates = (station: StationRecord) =>
+    enabledStaff(db).filter((s) => reachesStation(reachOf(db, s.id), station))
 
   const stationOr400 = (id: number) => {
     const station = findStation(db, id)
@@ -85,7 +87,7 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
     if (body.status === 2 && !reason) throw fail(400, MSG_REASON_REQUIRED)
     const after = { status: body.status, reason: body.status === 2 ? reason : '' }
     db.transaction(() => {
-      updateStation(db, station.id, { ...after, audit_time: timestamp() })
+      updateStation(db, station.id, { ...after, audit_time: chinaTime() })
       writeAudit(db, admin, {
         action: 'station.review',
         target_type: 'station',
@@ -115,13 +117,12 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
   })
 
   adminRoute(app, api.stationCandidates, ({ params }) => ({
-    list: stationCandidates(db, stationOr400(params.id)),
+    list: stationCandidates(stationOr400(params.id)),
   }))
 
   adminRoute(app, api.stationStaff, ({ params, body, admin }) => {
     const station = stationOr400(params.id)
-    if (!stationCandidates(db, station).some((s) => s.id === body.staff_id))
-      throw fail(400, MSG_NOT_CANDIDATE)
+    if (!stationCandidates(station).some((s) => s.id === body.staff_id)) throw fail(400, MSG_NOT_CANDIDATE)
     const before = station.staff_id === null ? null : findStaff(db, station.staff_id)
     const after = findStaff(db, body.staff_id)!
     db.transaction(() => {

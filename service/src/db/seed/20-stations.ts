@@ -8,7 +8,8 @@
 import type { AgentInfo, StationClass, StationStatus, VillageProfile } from '@orlenta/wire'
 import type { Db } from '../../plugins/database'
 import { region } from '../../regions'
-import { addressOf, insertStation, timestamp } from '../../repositories/stations'
+import { addressOf, insertStation } from '../../repositories/stations'
+import { chinaTime } from '../../china-time'
 import { DEMO_AGENTS, DEMO_STAFF, PROVINCE_ID, type DemoAgent } from './demo-accounts'
 import { random } from './random'
 
@@ -196,8 +197,8 @@ function stationFields(
       bank_name: '贵州银行',
       branch,
       sub_branch: subBranch,
-      sign_time: timestamp(signed),
-      audit_time: timestamp(new Date(signed.getTime() + 2 * 86400000)),
+      sign_time: chinaTime(signed),
+      audit_time: chinaTime(new Date(signed.getTime() + 2 * 86400000)),
     })
     if (rnd() < 0.85) {
       fields.card_number = 40 + Math.floor(rnd() * 560)

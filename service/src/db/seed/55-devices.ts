@@ -6,6 +6,7 @@ import type { DeviceType } from '@orlenta/wire'
 import type { Db } from '../../plugins/database'
 import { insertDevice, insertDeviceType } from '../../repositories/devices'
 import { findStationOfAgent } from '../../repositories/stations'
+import { fromChinaTime } from '../../china-time'
 import { DEMO_AGENTS } from './demo-accounts'
 
 export const DEVICE_TYPES: readonly DeviceType[] = [
@@ -22,7 +23,7 @@ export default function seedDevices(db: Db): void {
   for (const master of DEMO_AGENTS.filter((a) => a.station === 'signed')) {
     const s = findStationOfAgent(db, master.id)
     if (!s || s.status !== 1) continue
-    const placed = s.sign_time ? new Date(s.sign_time.replace(' ', 'T')) : new Date()
+    const placed = s.sign_time ? fromChinaTime(s.sign_time) : new Date()
     const at = (days: number) => new Date(placed.getTime() + days * 86400000)
     const base = { station_id: s.id, staff_id: s.staff_id, images: [] as string[] }
     insertDevice(db, { ...base, type: 1, number: `ZN${s.id}001`, identify: '', deposit: '500' }, at(1))

@@ -1,11 +1,12 @@
 import type { UserType } from '@orlenta/wire'
+import type { RoutePath } from '../../../routes'
 
 export interface FooterEntry {
   label: string
   icon: string
   selectedIcon: string
   /** full path of the target screen, with the leading slash */
-  target: string
+  target: RoutePath
 }
 
 const entriesByType: Record<UserType, FooterEntry[]> = {

@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import PublicFooter from './index.vue'
 import * as storage from '@/platform/storage'
 import { relaunch } from '@/platform/navigation'
-import { stackRoutes } from '../../../../test/harness'
+import { address, stackRoutes } from '../../../../test/harness'
 import type { UserInfo } from '@orlenta/wire'
 
 function storeUser(type: string): void {
@@ -12,7 +12,7 @@ function storeUser(type: string): void {
 }
 
 async function footerOn(route: string) {
-  await relaunch(route)
+  await relaunch(address(route))
   const w = mount(PublicFooter)
   await nextTick()
   return w

@@ -1,7 +1,7 @@
 import { ref, watch, type Ref } from 'vue'
 import { onLoad } from '../../../platform/lifecycle'
 import { back } from '../../../platform/navigation'
-import * as storage from '../../../platform/storage'
+import { useUser } from '../../../composables/user'
 import { provideOverlays } from '../../../composables/overlays'
 import { newStationRecord, type FormRecord } from './record'
 
@@ -18,7 +18,7 @@ export function useDrawerScreen<T>(nested: (form: FormRecord) => T): {
   form: Ref<FormRecord>
   drawer: Ref<DrawerHandle<T> | undefined>
 } {
-  const form = ref(newStationRecord(storage.get('userInfo'))) as Ref<FormRecord>
+  const form = ref(newStationRecord(useUser().read())) as Ref<FormRecord>
   const drawer = ref<DrawerHandle<T>>()
   provideOverlays()
   onLoad(() => drawer.value?.open(nested(form.value)))

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { MSG_AGENT_BOUND, MSG_NOT_RESPONSIBLE } from '@orlenta/wire'
 import * as storage from '@/platform/storage'
 import * as events from '@/platform/events'
 import { back, backKey, currentPage, open } from '@/platform/navigation'
 import { storageBackend, type TextStore } from '@/platform/storage'
 import { provideRegion } from '@/region'
+import { TransportError } from '@/platform/transport'
+import { outbox } from '@/outbox'
 import { platform, settle, stackRoutes, topPage } from '../../../../test/harness'
 import { smallRegion } from '../../../../test/region-fixture'
 import type { RecordedCall } from '../../../../test/fakes/transport'
@@ -26,7 +29,7 @@ import {
   type,
 } from '../../../../test/fixtures/site-form'
 import { newStationRecord, type FormRecord } from './record'
-import { firstFailure } from './rules'
+import { firstFailure } from '../../../composables/form-rules'
 import { stationRules } from './stationRules'
 
 const STATION_LIST = 'pages/tabbar/all/index'
@@ -193,12 +196,25 @@ describe('a new station', () => {
     expect(stackRoutes()).toEqual([STATION_LIST])
   })
 
-  it('stays as it was when the service refuses the station', async () => {
-    await openForm()
+  it.each([
+    ['an unknown station master', '/station/add', '站长不存在'],
+    ['a station master bound to another station', '/station/add', MSG_AGENT_BOUND],
+    [
+      'a change of master by somebody else than the responsible staff member',
+      '/station/edit/12',
+      MSG_NOT_RESPONSIBLE,
+    ],
+    ['a station master bound to another station', '/station/edit/12', MSG_AGENT_BOUND],
+  ])('shows the refusal of %s (%s) and stays as it was', async (_case, path, msg) => {
+    if (path.startsWith('/station/edit')) {
+      storage.set('form', { ...newStationRecord(staffUser()), id: 12 } as FormRecord)
+      await openForm(`${FORM}?edit=true&id=12`)
+    } else await openForm()
     await fillRequired()
-    platform.transport.on('POST', '/station/add', { code: 400, msg: '站长不存在', data: null })
+    platform.transport.on('POST', path, { code: 400, msg, data: null })
     await tapButton('提交')
-    expect(lastToast()).toBe('站长不存在')
+    expect(platform.transport.callsTo(path)).toHaveLength(1)
+    expect(lastToast()).toBe(msg)
     vi.advanceTimersByTime(1100)
     await settle()
     expect(stackRoutes()).toEqual([FORM])
@@ -540,5 +556,57 @@ describe('the draft through the station list’s prompt', () => {
     expect(rowValue('站点推荐来源')).toBe(source)
     expect(storage.get('form')).toBeUndefined()
     expect(storage.get('previous')).toBeUndefined()
+  })
+})
+
+describe('without network', () => {
+  const offline = () => new TransportError('request:fail net::ERR_INTERNET_DISCONNECTED')
+  beforeEach(() => {
+    storage.set('token', 'staff-token')
+    storage.set('type', 'staff')
+  })
+
+  it('keeps the whole record in the outbox, says so, and goes on as after a save', async () => {
+    await openForm(STATION_LIST)
+    await open(FORM)
+    await settle()
+    await fillRequired()
+    platform.transport.on('POST', '/station/add', offline())
+    await tapButton('提交')
+    await settle()
+    expect(lastToast()).toBe('网络不可用，已保存，联网后自动提交')
+    expect(outbox.records).toMatchObject([{ path: '/station/add', title: '南明区新华路街道纪念塔社区' }])
+    const [sent] = platform.transport.callsTo('/station/add')
+    expect(outbox.records[0].key).toBe(sent.header['Idempotency-Key'])
+    expect(outbox.records[0].body).toEqual(sent.data)
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(stackRoutes()).toEqual([STATION_LIST])
+    expect(storage.get('form')).toBeUndefined()
+  })
+
+  it('shows a photo picked offline as waiting, keeps it in the record, and puts its address in once it is up', async () => {
+    await openForm()
+    platform.transport.uploadReply = () => {
+      throw offline()
+    }
+    const input = surface().querySelector<HTMLInputElement>('.public-upload input[type="file"]')!
+    Object.defineProperty(input, 'files', { value: [new File(['jpeg'], 'door.jpg', { type: 'image/jpeg' })] })
+    input.dispatchEvent(new Event('change'))
+    await settle()
+    await vi.advanceTimersByTimeAsync(50)
+    await settle()
+    expect(surface().querySelector('.public-upload')?.textContent).toContain('等待联网')
+    platform.transport.uploadReply = () => ({
+      statusCode: 200,
+      data: JSON.stringify({ code: 200, msg: 'ok', data: { url: '/uploads/door.jpg' } }),
+    })
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(surface().querySelector('.public-upload')?.textContent).not.toContain('等待联网')
+    await fillRequired()
+    await tapButton('提交')
+    expect(platform.transport.last('/station/add')?.data.images).toEqual(['/uploads/door.jpg'])
+    expect(lastToast()).toBe('添加站点成功')
   })
 })

@@ -113,10 +113,3 @@ export function takeOver(stored: Record<string, unknown>): FormRecord {
 }
 
 /** Whether a list field (or the empty text of a new `plant`) holds anything. */
-export function hasEntries(value: unknown): boolean {
-  return Array.isArray(value) ? value.length > 0 : !!value
-}
-
-export function isFilled(value: unknown): boolean {
-  return value !== undefined && value !== null && String(value) !== ''
-}

@@ -1,4 +1,4 @@
-import { required, type Rule } from './rules'
+import { required, type Rule } from '../../../composables/form-rules'
 import type { FormRecord } from './record'
 
 /** The station form's rules, in their order. */

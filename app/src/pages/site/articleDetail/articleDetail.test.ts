@@ -14,7 +14,7 @@ describe('article screen', () => {
         content: '<p>正文<img src="x" onerror="alert(1)"></p>',
       },
     })
-    await openPage('pages/site/articleDetail/articleDetail?id=12')
+    await openPage({ route: 'pages/site/articleDetail/articleDetail', query: { id: '12' } })
 
     expect(platform.transport.callsTo('/article/info/12')).toHaveLength(1)
     expect(platform.transport.callsTo('/article/info/12')[0].data).toEqual({})
@@ -34,7 +34,7 @@ describe('article screen', () => {
   it('stays empty when the article cannot be fetched', async () => {
     storage.set('token', 'tok')
     platform.transport.on('GET', '/article/info/9', { code: 400, msg: '文章不存在' })
-    await openPage('pages/site/articleDetail/articleDetail?id=9')
+    await openPage({ route: 'pages/site/articleDetail/articleDetail', query: { id: '9' } })
     expect(platform.ui.lastToast()?.title).toBe('文章不存在')
     expect(topPage().querySelector('h1, .rich-text')).toBeNull()
   })

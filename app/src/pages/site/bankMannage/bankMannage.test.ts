@@ -20,7 +20,7 @@ async function openBank(record: Partial<StationDetail> = {}, figures: unknown = 
   platform.transport.ok('GET', '/station/data_list/7', { list: figures })
   platform.transport.ok('GET', '/station/info/7', { info: stationDetail(record) })
   await openPage('pages/site/signing/index')
-  await open(`${BANK}?id=7`)
+  await open({ route: BANK, query: { id: 7 } })
   await settle()
 }
 
@@ -119,7 +119,7 @@ describe('the contract viewer', () => {
   })
 
   it('shows "暂无数据" for an empty list', async () => {
-    await openPage(`${CONTRACT}?list=%5B%5D`)
+    await openPage({ route: CONTRACT, query: { list: '[]' } })
     expect(topPage().textContent).toContain('暂无数据')
     expect(topPage().querySelectorAll('img[src="/a.jpg"]')).toHaveLength(0)
   })

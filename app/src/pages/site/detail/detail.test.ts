@@ -85,7 +85,7 @@ describe('the station detail', () => {
     expect(valueOf(cellStarting('站长电话'))).toBe('13900000001')
     expect(valueOf(cellStarting('参与人员'))).toBe('李秀英、王五')
 
-    await open('pages/site/bankMannage/index?id=7')
+    await open({ route: 'pages/site/bankMannage/index', query: { id: '7' } })
     await settle()
     back()
     await settle()

@@ -6,7 +6,7 @@ import { openPage, platform, settle, stackRoutes, topPage } from '../../../../te
 describe('the signed-stations sample screen', () => {
   it('asks for nothing, shows its fixed content, keeps it on a tab change, and goes back with its control', async () => {
     storage.set('token', 't')
-    await openPage('pages/site/detail/index?id=1')
+    await openPage({ route: 'pages/site/detail/index', query: { id: '1' } })
     platform.transport.calls.length = 0
     await open('pages/site/signing/index')
     await settle()

@@ -1,6 +1,6 @@
 /** The signing record and the bank list as the signing screen reads them. */
 import { SIGNING_BANK, type BankBranch, type BankSubBranch, type StationSignBody } from '@orlenta/wire'
-import { required, type Rule } from '@/pages/site/add/rules'
+import { required, type Rule } from '@/composables/form-rules'
 
 export function newSigning(phone: string): StationSignBody {
   return { bank_name: SIGNING_BANK, branch: '', sub_branch: '', phone, code: '', contract: [] }

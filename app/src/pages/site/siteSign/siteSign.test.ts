@@ -17,7 +17,7 @@ async function openSigning(banks: unknown = { list: BANKS }): Promise<void> {
   storage.set('userInfo', staffUser())
   if (banks !== undefined) platform.transport.ok('GET', '/bank_list', banks)
   await openPage('pages/site/signing/index')
-  await open(`${SIGN}?id=7&phone=13900000001`)
+  await open({ route: SIGN, query: { id: 7, phone: '13900000001' } })
   await settle()
 }
 

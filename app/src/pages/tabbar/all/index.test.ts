@@ -9,6 +9,8 @@ import { smallRegion } from '../../../../test/region-fixture'
 import type { RecordedCall } from '../../../../test/fakes/transport'
 import { staffUser } from '../../../../test/fixtures/site-form'
 import { areaFilterOf } from './area-filter'
+import { TransportError } from '@/platform/transport'
+import { keep, newKey, outbox } from '@/outbox'
 
 const ALL = 'pages/tabbar/all/index'
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
@@ -428,5 +430,30 @@ describe('station list: actions', () => {
     expect(page().textContent).toContain('暂无网点')
     await tap(byText('.all-stations__empty-add', '添加网点'))
     expect(stackRoutes()).toEqual([ALL, 'pages/site/add/index'])
+  })
+})
+
+describe('records waiting for the network', () => {
+  it('shows "待提交 N" while the outbox holds any, lists them with their state, and deletes one after asking', async () => {
+    signedIn(user())
+    platform.transport.on('POST', '/station/add', new TransportError('request:fail'))
+    await keep({ path: '/station/add', key: newKey(), body: { name: '纪念塔站' }, title: '纪念塔站' })
+    await openPage(ALL)
+    await settle()
+    const entry = byText('button', '待提交 1')
+    await tap(entry)
+    const panel = document.querySelector<HTMLElement>('[aria-label="待提交"]')!
+    expect(panel.textContent).toContain('纪念塔站')
+    expect(panel.textContent).toContain('等待联网')
+
+    platform.ui.answers.push({ confirm: true, cancel: false })
+    await tap(byText('button', '删除'))
+    await settle()
+    expect(platform.ui.modals.at(-1)?.content).toContain('纪念塔站')
+    expect(outbox.records).toEqual([])
+    expect(document.body.textContent).toContain('暂无待提交记录')
+    expect([...document.querySelectorAll('button')].some((b) => b.textContent?.includes('待提交 '))).toBe(
+      false,
+    )
   })
 })

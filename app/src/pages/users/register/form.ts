@@ -4,7 +4,7 @@
 import { computed, ref } from 'vue'
 import { inFlight, submitOnce } from '../../../api/http'
 import { toast } from '../../../platform/ui'
-import { firstFailure, MOBILE_PATTERN, type FieldRules } from '../../../composables/form-rules'
+import { firstMessage, MOBILE_PATTERN, type FieldRules } from '../../../composables/form-rules'
 import { returnToLogin } from '../../../components/register-form/return-to-login'
 
 /** 18 characters: area digits, year 1800–3999, month, day, three digits, a digit or X/x. No check digit. */
@@ -73,7 +73,7 @@ export function useRegistration<F extends Record<string, string>>(options: {
     if (done) return
     const message = options.check(options.form)
     if (message) return toast({ title: message, icon: 'none' })
-    const failed = firstFailure(options.form, options.rules)
+    const failed = firstMessage(options.form, options.rules)
     if (failed) return formRef.value?.showTip(failed)
     const body = { ...options.form }
     await submitOnce(options.path, () => options.send(body))

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { open } from '@/platform/navigation'
 import * as storage from '@/platform/storage'
 import { provideRegion, regionTree, resetRegion } from '@/region'
-import { openPage, platform, settle, stackRoutes, topPage } from '../../../../test/harness'
+import { address, openPage, platform, settle, stackRoutes, topPage } from '../../../../test/harness'
 import { smallRegion } from '../../../../test/region-fixture'
 
 const LOGIN = 'pages/users/login/index'
@@ -61,7 +61,7 @@ async function submit(): Promise<void> {
 /** The registration screen opened from the login screen, as a user gets there. */
 async function openFromLogin(route: string): Promise<void> {
   await openPage(LOGIN)
-  await open(route)
+  await open(address(route))
   await settle()
 }
 

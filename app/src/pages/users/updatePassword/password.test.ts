@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UserInfo } from '@orlenta/wire'
 import * as storage from '@/platform/storage'
 import { open } from '@/platform/navigation'
-import { openPage, platform, settle, stackRoutes, topPage } from '../../../../test/harness'
+import { address, openPage, platform, settle, stackRoutes, topPage } from '../../../../test/harness'
 
 const RECOVERY = 'pages/users/forgetPassword/index'
 const CHANGE = 'pages/users/updatePassword/index?type=password'
@@ -190,7 +190,7 @@ describe('after a change', () => {
     serveAccounts()
     storeEverything(staffRecord)
     await openPage('pages/tabbar/my/my')
-    await open(CHANGE)
+    await open(address(CHANGE))
     await settle()
     await type('输入验证码', '654321')
     await type('输入新密码', 'Neu-2026')
@@ -244,7 +244,7 @@ describe('change screen modes', () => {
     vi.useFakeTimers()
     serveAccounts()
     storeEverything(staffRecord)
-    await openPage('pages/users/updatePassword/index?type=phone')
+    await openPage({ route: 'pages/users/updatePassword/index', query: { type: 'phone' } })
     expect(topPage().querySelector('.register-form__subtitle')?.textContent).toBe('修改手机号')
     expect(topPage().querySelector('input[placeholder="输入新密码"]')).toBeNull()
     await type('输入新手机号', '13600000009')
@@ -271,7 +271,7 @@ describe('change screen modes', () => {
     serveAccounts()
     storage.set('token', 'tok')
     storage.set('userInfo', agentRecord)
-    await openPage('pages/users/updatePassword/index?type=phone')
+    await openPage({ route: 'pages/users/updatePassword/index', query: { type: 'phone' } })
     await type('输入新手机号', '13600000009')
     await tap('获取验证码')
     await type('输入验证码', '112233')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import * as storage from '@/platform/storage'
 import { open } from '@/platform/navigation'
-import { openPage, platform, settle, stackRoutes, topPage } from '../../../../../test/harness'
+import { address, openPage, platform, settle, stackRoutes, topPage } from '../../../../../test/harness'
 
 const FROM = 'pages/agent/profit/detail'
 
@@ -9,7 +9,7 @@ async function openOver(route: string): Promise<void> {
   storage.set('token', 'agent-token')
   platform.transport.ok('GET', '/agent/station/bank_record', { list: [] })
   await openPage(FROM)
-  await open(route)
+  await open(address(route))
   await settle()
 }
 
@@ -29,7 +29,7 @@ describe('placeholder screens', () => {
     await settle()
     expect(stackRoutes()).toEqual([FROM])
 
-    await open(route)
+    await open(address(route))
     await settle()
     topPage().querySelector<HTMLElement>('[aria-label="返回"]')!.click()
     await settle()

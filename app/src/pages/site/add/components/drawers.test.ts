@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { AgentInfo, VillageProfile } from '@orlenta/wire'
 import { open } from '@/platform/navigation'
-import { openPage, platform, settle, stackRoutes } from '../../../../../test/harness'
+import { address, openPage, platform, settle, stackRoutes } from '../../../../../test/harness'
 import {
   confirmSheet,
   drawerBack,
@@ -285,7 +285,7 @@ describe('the drawers on screens of their own', () => {
     ['pages/site/add/agentInfo', '站长信息'],
   ])('%s opens its drawer at once, and its arrow goes back', async (route, title) => {
     await openPage('pages/site/maptest/index')
-    await open(route)
+    await open(address(route))
     await settle()
     expect(drawerOpen(title)).toBe(true)
     await drawerBack()

@@ -3,7 +3,7 @@
  * the read-only one of the station detail.
  */
 import { AGENT_CHOICES, type AgentChoiceField, type AgentInfo } from '@orlenta/wire'
-import { isMobile, required, type Rule } from '../../rules'
+import { isMobile, required, type Rule } from '../../../../../composables/form-rules'
 
 export { AGENT_CHOICES }
 export type { AgentChoiceField }

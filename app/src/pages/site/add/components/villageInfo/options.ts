@@ -3,7 +3,7 @@
  * drawer and the read-only one of the station detail.
  */
 import { VILLAGE_CHOICES, type VillageListField, type VillageProfile } from '@orlenta/wire'
-import { required, someOf, type Rule } from '../../rules'
+import { required, someOf, type Rule } from '../../../../../composables/form-rules'
 
 export { VILLAGE_CHOICES }
 export type { VillageListField }

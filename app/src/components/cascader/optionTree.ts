@@ -1,4 +1,4 @@
-import { copyRegion, findArea, type SharedRegionTree } from '../../../../../region/tree'
+import { copyRegion, findArea, type SharedRegionTree } from '../../region/tree'
 
 /** A node the area picker shows: a copied region node, or a catch-all entry ("全部…", empty value). */
 export interface AreaOption {

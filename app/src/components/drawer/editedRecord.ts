@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import type { SheetOption } from '../selectSheet/index.vue'
+import type { SheetOption } from '../select-sheet/index.vue'
 
 /**
  * What an editing drawer holds: the shown flag and the nested record it was opened on — that
