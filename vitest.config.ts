@@ -33,6 +33,9 @@ export default defineConfig({
           environment: 'node',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
           pool: 'forks',
+          // the first test of a file seeds the demo database, which takes seconds on a loaded machine
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {

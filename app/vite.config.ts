@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToCalc } from './build/rpx'
 import { staticDir } from './build/static-dir'
+import { vantStyles } from './build/vant-styles'
+import { compression } from 'vite-plugin-compression2'
 import version from './version.json' with { type: 'json' }
 
 export default defineConfig({
@@ -12,7 +14,13 @@ export default defineConfig({
     __APP_VERSION_NAME__: JSON.stringify(version.name),
     __APP_VERSION_CODE__: JSON.stringify(version.code),
   },
-  plugins: [vue(), staticDir(fileURLToPath(new URL('./src/static', import.meta.url)))],
+  plugins: [
+    vue(),
+    vantStyles(),
+    staticDir(fileURLToPath(new URL('./src/static', import.meta.url))),
+    // the service sends these as they are, to whoever accepts the encoding
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -23,6 +31,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // the first-load budget reads which files the entry needs from here
+    manifest: true,
     chunkSizeWarningLimit: 1200,
   },
   server: {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { RegionNode, StationDetail, StationListItem } from '@orlenta/wire'
+import { expandRegion, type CompactRegion, type StationDetail, type StationListItem } from '@orlenta/wire'
 import {
   test,
   expect,
@@ -47,9 +47,8 @@ const stamp = () => String(Date.now()).slice(-7) + String(Math.floor(Math.random
 
 /** The first village of 南明区 in the carried region tree (the demo city staff member's area). */
 function firstVillage(): { city: number; village: number } {
-  const file = fileURLToPath(new URL('../app/src/static/region.json', import.meta.url))
-  const tree = JSON.parse(readFileSync(file, 'utf8')) as RegionNode | RegionNode[]
-  const province = Array.isArray(tree) ? tree[0] : tree
+  const file = fileURLToPath(new URL('../wire/data/region.json', import.meta.url))
+  const [province] = expandRegion(JSON.parse(readFileSync(file, 'utf8')) as CompactRegion)
   const city = province.children!.find((c) => Number(c.value) === 290)!
   const village = city.children![0].children![0].children![0]
   return { city: Number(city.value), village: Number(village.value) }

@@ -6,6 +6,7 @@ import {
   OUTPUT_FILE,
   buildRegion,
   countNodes,
+  parseRegion,
   readDivisionData,
   serializeRegion,
   type DivisionData,
@@ -87,10 +88,32 @@ describe('building the region tree', () => {
     ])
   })
 
-  it('writes leaves without a children field', () => {
-    const text = serializeRegion(buildRegion(fixture))
-    expect(text).not.toContain('"children":[]')
-    expect(text).toContain('{"value":2697,"parent_id":291,"text":"云岩区"}')
+  it('writes names and structure only, read back into the same tree, leaves without a children field', () => {
+    const tree = buildRegion(fixture)
+    const text = serializeRegion(tree)
+    expect(text).not.toMatch(/"value"|"parent_id"|563174/)
+    const back = parseRegion(text)
+    expect(back).toEqual(tree)
+    expect(back[0].children![1].children![1]).toEqual({ value: 2697, parent_id: 291, text: '云岩区' })
+  })
+
+  it('keeps ids that skip within a depth and refuses a parent id that is not the parent', () => {
+    const gaps: RegionNode[] = [
+      {
+        value: 24,
+        parent_id: 0,
+        text: '省',
+        children: [
+          { value: 291, parent_id: 24, text: '甲市' },
+          { value: 293, parent_id: 24, text: '乙市' },
+        ],
+      },
+    ]
+    expect(parseRegion(serializeRegion(gaps))).toEqual(gaps)
+    const orphan = [
+      { value: 24, parent_id: 0, text: '省', children: [{ value: 290, parent_id: 25, text: '市' }] },
+    ]
+    expect(() => serializeRegion(orphan)).toThrow(/no parent 25/)
   })
 
   it.each([
@@ -107,7 +130,7 @@ describe('building the region tree', () => {
 
 describe('the committed region.json', () => {
   const text = readFileSync(OUTPUT_FILE, 'utf8')
-  const tree = JSON.parse(text) as RegionNode[]
+  const tree = parseRegion(text)
 
   it('is exactly what the build makes from the installed division data', () => {
     expect(serializeRegion(buildRegion(readDivisionData())) === text).toBe(true)

@@ -1,13 +1,14 @@
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
+import 'vant/es/style/base.css'
+import './styles/tokens.css'
 import './styles/global.css'
 import App from './App.vue'
 import { relaunch } from './platform/navigation'
 import { bindBrowserHistory, targetOfHash } from './platform/history'
-import { ENTRY_ROUTE } from './routes'
+import { ENTRY_ROUTE, routes } from './routes'
 import { routeBySession } from './launch'
 import { startTheme } from './theme'
-import { preloadRegion } from './region'
+import { preloadRegionWhenIdle } from './region'
 import { installNativePlatform } from './platform/native/install'
 import { quietIconGlyphs } from './platform/icon-glyphs'
 import { startOutbox } from './outbox'
@@ -23,7 +24,11 @@ async function start(): Promise<void> {
   bindBrowserHistory()
   routeBySession(reloaded)
   startTheme()
-  preloadRegion()
+  // the region tree waits until the first screen has its code and the app is idle
+  void routes[0]
+    .page()
+    .then(preloadRegionWhenIdle)
+    .catch(() => undefined)
   startOutbox()
 }
 

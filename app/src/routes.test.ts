@@ -68,11 +68,11 @@ describe('route table', () => {
   it('gives the legal pages the blue system bar with white titles and the map test the default bar', () => {
     const bar = (p: string) => routes.find((r) => r.path === p)!.window
     expect(bar('pages/users/login/agreement')).toMatchObject({
-      barBackground: '#388CFA',
+      barBackground: 'var(--color-primary)',
       barTextColor: 'white',
     })
     expect(bar('pages/users/login/statement')).toMatchObject({
-      barBackground: '#388CFA',
+      barBackground: 'var(--color-primary)',
       barTextColor: 'white',
     })
     expect(bar('pages/site/maptest/index')).toMatchObject({ barBackground: '#FFFFFF', barTextColor: 'black' })

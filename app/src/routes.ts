@@ -20,13 +20,19 @@ export interface RouteDef {
   page: () => Promise<{ default: Component }>
 }
 
-const pages = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// The entry screen comes with the entry's own code, so that it paints without a further round trip.
+const entryPage = import.meta.glob<{ default: Component }>('./pages/users/login/index.vue', { eager: true })
+const pages = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  '!./pages/users/login/index.vue',
+  '!./pages/users/login/components/**',
+])
 
 type Mark = 'tab' | 'quit' | 'native'
 type Bar = 'own' | { background: string; text: 'white' | 'black' }
 
 const SYSTEM_DEFAULT: Bar = { background: '#FFFFFF', text: 'black' }
-const SYSTEM_BLUE: Bar = { background: '#388CFA', text: 'white' }
+const SYSTEM_BLUE: Bar = { background: 'var(--color-primary)', text: 'white' }
 
 type Row = readonly [path: string, title: string, bar: Bar, marks?: readonly Mark[]]
 
@@ -119,6 +125,8 @@ export type RouteQuery<R extends RouteName> = R extends keyof typeof queryKeys
   : Record<string, never>
 
 function pageLoader(path: string): RouteDef['page'] {
+  const eager = entryPage[`./${path}.vue`]
+  if (eager) return () => Promise.resolve(eager)
   const loader = pages[`./${path}.vue`]
   if (!loader) throw new Error(`no screen for route ${path}`)
   return loader

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { RegionNode } from '@orlenta/wire'
+import { expandRegion, type CompactRegion, type RegionNode } from '@orlenta/wire'
 
 /** A small province: two cities, three districts, villages under two of them. */
 export function smallRegion(): RegionNode[] {
@@ -50,6 +50,6 @@ let whole: string | undefined
 
 /** The region data set the app ships, freshly parsed (the file is read once per test file). */
 export function realRegion(): RegionNode[] {
-  whole ??= readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../src/static/region.json'), 'utf8')
-  return JSON.parse(whole) as RegionNode[]
+  whole ??= readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../wire/data/region.json'), 'utf8')
+  return expandRegion(JSON.parse(whole) as CompactRegion)
 }

@@ -1,19 +1,23 @@
-/** The region data set: parsing it at start, and building the area picker's trees from it. */
+/**
+ * The region data set: reading it as it travels (parse and expand the compact form) beside parsing
+ * the whole tree as JSON, as the app did before, and building the area picker's trees from it.
+ */
 import { readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import type { RegionNode } from '../../wire/src/region'
-import { buildOptionTree } from '../../app/src/pages/site/add/components/cascader/optionTree'
+import { expandRegion, type CompactRegion } from '../../wire/src/region'
+import { buildOptionTree } from '../../app/src/components/cascader/optionTree'
 import { copyToDepth } from '../../app/src/region/tree'
+import { OUTPUT_FILE } from '../build-region'
 import type { Benchmark } from './index'
 
-const file = join(dirname(fileURLToPath(import.meta.url)), '../../app/src/static/region.json')
-const text = readFileSync(file, 'utf8')
-const shared = JSON.parse(text) as RegionNode[]
+const compact = readFileSync(OUTPUT_FILE, 'utf8')
+const shared = expandRegion(JSON.parse(compact) as CompactRegion)
+/** the tree as one JSON text, the form the app fetched and parsed before */
+const wholeTree = JSON.stringify(shared)
 const PROVINCE = shared[0].value
 
 export const benchmarks: Benchmark[] = [
-  { name: 'parse region.json', runs: 20, run: () => JSON.parse(text) },
+  { name: 'parse + expand compact region.json', runs: 20, run: () => expandRegion(JSON.parse(compact)) },
+  { name: 'JSON.parse of the whole tree', runs: 20, run: () => JSON.parse(wholeTree) },
   {
     name: 'picker tree, province user (copy + walk)',
     run: () => buildOptionTree(shared, { cityId: PROVINCE }),

@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs'
-import type { RegionNode } from '@orlenta/wire'
-import { ROOT_DIR } from './settings'
-import { join } from 'node:path'
+import { createRequire } from 'node:module'
+import { expandRegion, type CompactRegion, type RegionNode } from '@orlenta/wire'
 
-/** The region tree the app carries is the service's area catalogue too, so both agree on every id. */
-export const REGION_FILE = join(ROOT_DIR, 'app/src/static/region.json')
+/**
+ * The region data set of the shared package is the service's area catalogue, and the app carries the
+ * same file, so both agree on every id.
+ */
+export const REGION_FILE = createRequire(import.meta.url).resolve('@orlenta/wire/data/region.json')
 
 export interface RegionEntry {
   node: RegionNode
@@ -23,7 +25,7 @@ interface Catalogue {
 let catalogue: Catalogue | null = null
 
 function load(): Catalogue {
-  const roots = JSON.parse(readFileSync(REGION_FILE, 'utf8')) as RegionNode[] | RegionNode
+  const roots = expandRegion(JSON.parse(readFileSync(REGION_FILE, 'utf8')) as CompactRegion)
   const byId = new Map<number, RegionEntry>()
   const byAddress = new Map<string, RegionEntry>()
   const walk = (node: RegionNode, path: RegionNode[]) => {
@@ -33,7 +35,7 @@ function load(): Catalogue {
     if (entry.level === 3) byAddress.set(here.map((n) => n.text).join(''), entry)
     for (const child of node.children ?? []) walk(child, here)
   }
-  for (const root of Array.isArray(roots) ? roots : [roots]) walk(root, [])
+  for (const root of roots) walk(root, [])
   return { byId, byAddress }
 }
 

@@ -41,3 +41,18 @@ describe('icon glyphs', () => {
     expect(el.getAttribute('aria-label')).toBe(label)
   })
 })
+
+describe('tabs without panels', () => {
+  it('drop an aria-controls that names no element and keep one that names a panel', async () => {
+    stop = quietIconGlyphs()
+    const tabs = document.createElement('div')
+    tabs.innerHTML =
+      '<div role="tablist"><div role="tab" aria-controls="van-tab-1">员工登录</div>' +
+      '<div role="tab" aria-controls="panel">站长登录</div></div><div id="panel" role="tabpanel"></div>'
+    document.body.append(tabs)
+    await flush()
+    const [switchOnly, withPanel] = tabs.querySelectorAll('[role="tab"]')
+    expect(switchOnly.hasAttribute('aria-controls')).toBe(false)
+    expect(withPanel.getAttribute('aria-controls')).toBe('panel')
+  })
+})

@@ -18,12 +18,28 @@ function quiet(icon: Element): void {
   icon.setAttribute('aria-hidden', 'true')
 }
 
+const TAB = '[role="tab"][aria-controls]'
+
+/**
+ * Tabs used as a plain switch have no panel, yet the kit names one in `aria-controls`; a reference
+ * to nothing is an invalid attribute, so it goes.
+ */
+function unlinkMissingPanel(tab: Element): void {
+  const id = tab.getAttribute('aria-controls')
+  if (id && !tab.ownerDocument.getElementById(id)) tab.removeAttribute('aria-controls')
+}
+
 function quietWithin(node: Element): void {
   if (node.matches(ICON)) quiet(node)
   node.querySelectorAll(ICON).forEach(quiet)
+  // the panels of a tab set render after its tabs: look once the node is in place
+  queueMicrotask(() => {
+    if (node.matches(TAB)) unlinkMissingPanel(node)
+    node.querySelectorAll(TAB).forEach(unlinkMissingPanel)
+  })
 }
 
-/** Keeps every icon under `root`, present and future, out of accessible names. */
+/** Keeps every icon under `root`, present and future, out of accessible names, and tabs from naming missing panels. */
 export function quietIconGlyphs(root: Element = document.body): () => void {
   quietWithin(root)
   if (typeof MutationObserver === 'undefined') return () => {}

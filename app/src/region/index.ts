@@ -1,9 +1,11 @@
 /**
- * The region data set the app carries: fetched and parsed once, in the background at start, then
- * shared by every reader. The shared tree is read-only (frozen in development builds, so that a stray
+ * The region data set the app carries: fetched when a reader first needs it or when the app is idle
+ * after its first screen, expanded once from its compact form, then shared by every reader. Its
+ * address carries the content hash, so a phone keeps it until the data changes. The shared tree is read-only (frozen in development builds, so that a stray
  * write fails loudly); a reader that cuts, numbers or extends it works on its own `copyRegion`.
  */
-import type { RegionNode } from '@orlenta/wire'
+import { expandRegion, isCompactRegion, type RegionNode } from '@orlenta/wire'
+import regionUrl from '@orlenta/wire/data/region.json?url'
 import { transport } from '../platform/transport'
 import { hideLoading, showLoading, toast } from '../platform/ui'
 import { config } from '../config'
@@ -11,7 +13,7 @@ import type { SharedRegionNode, SharedRegionTree } from './tree'
 
 export * from './tree'
 
-export const REGION_URL = '/static/region.json'
+export const REGION_URL: string = regionUrl
 
 let shared: SharedRegionTree | undefined
 let pending: Promise<SharedRegionTree> | undefined
@@ -22,12 +24,6 @@ function deepFreeze(list: readonly SharedRegionNode[]): void {
     Object.freeze(node)
     if (node.children) deepFreeze(node.children)
   }
-}
-
-function isRegionTree(data: unknown): data is RegionNode[] {
-  if (!Array.isArray(data) || data.length === 0) return false
-  const root = data[0] as Partial<RegionNode> | null
-  return !!root && typeof root.value === 'number' && typeof root.text === 'string'
 }
 
 /** Makes `tree` the shared data set (the loader's own step; tests hand a fixture in the same way). */
@@ -47,17 +43,31 @@ export function loadRegion(): Promise<SharedRegionTree> {
     pending = transport.current
       .request<unknown>({ url: REGION_URL, method: 'GET', timeout: config.TIMEOUT_MS })
       .then((reply) => {
-        if (!isRegionTree(reply.data)) throw new Error('region data set is not a region tree')
-        return provideRegion(reply.data)
+        if (!isCompactRegion(reply.data)) throw new Error('region data set is not a region tree')
+        return provideRegion(expandRegion(reply.data))
       })
     pending.catch(() => (pending = undefined))
   }
   return pending
 }
 
-/** Starts the fetch at launch without waiting for it; a failure waits for the first reader. */
+/** Starts the fetch without waiting for it; a failure waits for the first reader. */
 export function preloadRegion(): void {
   loadRegion().catch(() => {})
+}
+
+/** Time the first screen (and the screen a stored session leads to) has for itself. */
+export const REGION_PRELOAD_DELAY_MS = 3000
+
+/**
+ * Fetches the data set some seconds after the first screen, once the app is idle, so that neither
+ * the first screen nor the home screen a session leads to shares the network with it.
+ */
+export function preloadRegionWhenIdle(): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadRegion, { timeout: 10_000 })
+    else preloadRegion()
+  }, REGION_PRELOAD_DELAY_MS)
 }
 
 /** The shared tree when it has arrived. */

@@ -1,9 +1,9 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { RegionNode, UserInfo } from '@orlenta/wire'
+import { compactRegion, type RegionNode, type UserInfo } from '@orlenta/wire'
 import { TransportError } from '@/platform/transport'
 import * as storage from '@/platform/storage'
-import { provideRegion, regionTree, resetRegion } from '@/region'
+import { REGION_URL, provideRegion, regionTree, resetRegion } from '@/region'
 import { platform, settle } from '../../../test/harness'
 import { realRegion, smallRegion } from '../../../test/region-fixture'
 import Cascader, { type AreaSelection } from './index.vue'
@@ -221,23 +221,23 @@ describe('the area picker', () => {
   it('waits for the region data when opened before it arrived, and retries after a failed fetch', async () => {
     signInAs(290)
     mountPicker()
-    platform.transport.on('GET', '/static/region.json', new TransportError('request:fail timeout'), true)
+    platform.transport.on('GET', REGION_URL, new TransportError('request:fail timeout'), true)
     await picker.vm.open()
     await settle()
     expect(sheetShown()).toBe(false)
     expect(platform.ui.lastToast()).toMatchObject({ title: '地区数据加载失败，请稍后重试', icon: 'none' })
 
-    const reply = platform.transport.hold('GET', '/static/region.json')
+    const reply = platform.transport.hold('GET', REGION_URL)
     const opening = picker.vm.open()
     await settle()
     expect(sheetShown()).toBe(false)
     expect(platform.ui.loading).toMatchObject({ title: '加载中' })
-    reply.resolve(smallRegion())
+    reply.resolve(compactRegion(smallRegion()))
     await opening
     await settle()
     expect(sheetShown()).toBe(true)
     expect(platform.ui.loading).toBeNull()
     expect(picker.findAll('[role="menuitemradio"]').map((li) => li.text())).toEqual(['贵阳市'])
-    expect(platform.transport.callsTo('/static/region.json')).toHaveLength(2)
+    expect(platform.transport.callsTo(REGION_URL)).toHaveLength(2)
   })
 })

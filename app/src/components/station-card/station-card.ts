@@ -11,9 +11,9 @@ export function stationAddress(s: Partial<AddressParts>): string {
 }
 
 const COLOURS: Record<StationStatus, { background: string; text: string }> = {
-  0: { background: '#FFF3E0', text: '#F08A00' },
-  1: { background: '#E8F7EE', text: '#19A15F' },
-  2: { background: '#F2F3F5', text: '#8A9099' },
+  0: { background: '#FFF3E0', text: 'var(--color-warning)' },
+  1: { background: '#E8F7EE', text: 'var(--color-success)' },
+  2: { background: '#F2F3F5', text: 'var(--color-text-muted)' },
 }
 
 /** Tag colours by status; an unknown status looks like an inspection in progress. */

@@ -1,0 +1,85 @@
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join, relative } from 'node:path'
+import type { Plugin } from 'vite'
+
+/** The function exports of Vant and the component whose styles they draw on. */
+const FUNCTION_COMPONENTS = ['ImagePreview', 'Dialog', 'Notify', 'Toast']
+
+const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g
+
+/** `SwipeItem` → `swipe-item`. */
+function kebab(name: string): string {
+  return name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+}
+
+/** The Vant component folders whose styles the named imports of one module need. */
+export function vantComponentsOf(code: string): string[] {
+  const found = new Set<string>()
+  for (const [, list] of code.matchAll(IMPORT)) {
+    for (const raw of list.split(',')) {
+      const spec = raw.trim()
+      if (!spec || spec.startsWith('type ')) continue
+      const name = spec.split(/\s+as\s+/)[0].trim()
+      if (/^[A-Z]/.test(name)) found.add(kebab(name))
+      else {
+        const component = FUNCTION_COMPONENTS.find((c) => name.includes(c))
+        if (component) found.add(kebab(component))
+      }
+    }
+  }
+  return [...found]
+}
+
+const INLINE_FONT = /url\(data:font\/woff2;[^,]*,([A-Za-z0-9+/=]+)\)/
+
+/**
+ * The icon font inlined in Vant's icon stylesheet, written out as a file of its own beside Vant, so
+ * that the stylesheet stays small and the browser fetches the font only when a glyph is drawn.
+ * Gives the stylesheet's text pointing at that file.
+ */
+export function outlineIconFont(css: string, cssFile: string, cacheDir: string): string {
+  const m = INLINE_FONT.exec(css)
+  if (!m) return css
+  const font = Buffer.from(m[1], 'base64')
+  const file = join(cacheDir, createHash('sha256').update(font).digest('hex').slice(0, 16), 'vant-icon.woff2')
+  if (!existsSync(file)) {
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, font)
+  }
+  const url = relative(dirname(cssFile), file).split('\\').join('/')
+  return css.replace(m[0], `url(${JSON.stringify(url)})`)
+}
+
+/**
+ * Each module that imports Vant components gets the styles of those components (with the styles they
+ * depend on), imported ahead of its own, so that a screen brings the Vant CSS it uses and the first
+ * load carries none it does not. The global stylesheet keeps Vant's base alone.
+ */
+export function vantStyles(): Plugin {
+  const vantDir = dirname(createRequire(import.meta.url).resolve('vant/package.json'))
+  const styleOf = (component: string) => {
+    const file = join(vantDir, 'es', component, 'style', 'index.mjs')
+    if (!existsSync(file)) throw new Error(`no styles for the Vant import ${component}`)
+    return `vant/es/${component}/style/index`
+  }
+  const iconCss = join(vantDir, 'es', 'icon', 'index.css')
+  const cacheDir = join(dirname(vantDir), '.cache', 'orlenta-vant-icon')
+  return {
+    name: 'orlenta-vant-styles',
+    load(id) {
+      if (id.split('?')[0] !== iconCss) return null
+      return outlineIconFont(readFileSync(iconCss, 'utf8'), iconCss, cacheDir)
+    },
+    transform(code, id) {
+      if (id.includes('node_modules') || id.includes('?vue&type=style') || !/\.(vue|ts)($|\?)/.test(id))
+        return null
+      const components = vantComponentsOf(code)
+      if (!components.length) return null
+      // on the first line, so that the lines of the module keep their numbers
+      const styles = components.map((c) => `import ${JSON.stringify(styleOf(c))};`).join('')
+      return { code: styles + code, map: null }
+    },
+  }
+}

@@ -1,0 +1,64 @@
+/**
+ * The bytes a phone fetches before the login screen paints: the entry's JS and CSS and everything
+ * they import statically, as the service sends them (brotli). Reads the build in app/dist; builds
+ * nothing. Run after `npm run build` by `npm run test:budget` (part of `npm test`).
+ */
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { brotliCompressSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+
+const DIST = fileURLToPath(new URL('../../app/dist/', import.meta.url))
+const MANIFEST = join(DIST, '.vite/manifest.json')
+
+/** Login screen's first-load JS and CSS, compressed. */
+export const FIRST_LOAD_BUDGET = 80 * 1024
+
+interface Chunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+/** The files the entry needs before anything runs: its chunk, the chunks it imports statically, their CSS. */
+export function firstLoadFiles(manifest: Record<string, Chunk>): string[] {
+  const files = new Set<string>()
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || files.has(chunk.file)) return
+    files.add(chunk.file)
+    chunk.css?.forEach((css) => files.add(css))
+    chunk.imports?.forEach(visit)
+  }
+  Object.keys(manifest)
+    .filter((key) => manifest[key].isEntry)
+    .forEach(visit)
+  return [...files]
+}
+
+/** What the service sends for a file: its brotli twin from the build, else the file compressed alike. */
+function sentBytes(file: string): number {
+  const path = join(DIST, file)
+  return existsSync(path + '.br')
+    ? readFileSync(path + '.br').length
+    : brotliCompressSync(readFileSync(path)).length
+}
+
+describe('the first load of the login screen', () => {
+  it(`stays within ${FIRST_LOAD_BUDGET / 1024} KB of JS and CSS, compressed`, () => {
+    if (!existsSync(MANIFEST))
+      throw new Error('no build with its manifest in app/dist: run npm run build first')
+    const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Record<string, Chunk>
+    const files = firstLoadFiles(manifest).filter((f) => /\.(js|css)$/.test(f))
+    const sizes = files.map((file) => ({ file, bytes: sentBytes(file) })).sort((a, b) => b.bytes - a.bytes)
+    const total = sizes.reduce((sum, s) => sum + s.bytes, 0)
+    const list = sizes.map((s) => `  ${(s.bytes / 1024).toFixed(1).padStart(7)} KB  ${s.file}`).join('\n')
+    expect(files.some((f) => f.endsWith('.js'))).toBe(true)
+    expect(
+      total,
+      `first load ${(total / 1024).toFixed(1)} KB over ${FIRST_LOAD_BUDGET / 1024} KB:\n${list}`,
+    ).toBeLessThanOrEqual(FIRST_LOAD_BUDGET)
+  })
+})
