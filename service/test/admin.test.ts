@@ -191,6 +191,10 @@ describe('staff and station masters', () => {
       city_id: null,
       city_name: '',
     })
+    const [province] = (await call(app, 'GET', '/regions', token)).body.data.list
+    expect(province).toMatchObject({ value: 24, text: '贵州省', level: 1 })
+    expect(province.children[0].children[0]).toMatchObject({ level: 3 })
+    expect(province.children[0].children[0].children).toBeUndefined()
     const pending = (await call(app, 'GET', '/staff?state=pending', token)).body.data.list
     expect(pending.map((s: { id: number }) => s.id)).toContain(id)
     const station = app.db.prepare('SELECT id, county_id FROM stations ORDER BY id LIMIT 1').get() as {

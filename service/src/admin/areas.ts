@@ -1,21 +1,19 @@
 import type { RegionNode } from '@orlenta/wire'
 import type { AreaNode } from '@orlenta/wire/admin'
-import { readFileSync } from 'node:fs'
-import { REGION_FILE, region } from '../regions'
+import { region, regionRoots } from '../regions'
 
 let tree: AreaNode[] | null = null
 
 /** The region tree from the province down to the counties: the areas staff can be given. */
 export function areaTree(): AreaNode[] {
   if (tree) return tree
-  const roots = JSON.parse(readFileSync(REGION_FILE, 'utf8')) as RegionNode[] | RegionNode
   const cut = (n: RegionNode, level: number): AreaNode => ({
     value: n.value,
     text: n.text,
     level,
     ...(level < 3 && n.children?.length ? { children: n.children.map((c) => cut(c, level + 1)) } : {}),
   })
-  tree = (Array.isArray(roots) ? roots : [roots]).map((r) => cut(r, 1))
+  tree = regionRoots().map((r) => cut(r, 1))
   return tree
 }
 
