@@ -97,6 +97,12 @@ export function startService(
       DEMO_PASSWORD,
       SCRYPT_COST: '1024',
       PUBLIC_ORIGIN: '',
+      // the flows sign in many times from one address
+      AUTH_RATE_PER_ADDRESS: '100000',
+      AUTH_RATE_PER_PHONE: '100000',
+      MAX_SESSIONS: '1000',
+      // a loaded test machine must not turn a flow's call into a 503
+      MAX_EVENT_LOOP_DELAY_MS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -134,7 +134,8 @@ test.describe('consent', () => {
     await page.getByRole('link', { name: '《用户协议》' }).click()
     await expect(page).toHaveURL(/#\/pages\/users\/login\/agreement$/)
     const view = page.frameLocator('iframe[title="用户协议"]')
-    await expect(view.locator('body')).not.toBeEmpty()
+    // the page itself, not the browser's refusal to show it in a frame
+    await expect(view.getByRole('heading', { name: 'Orlenta 用户服务协议' })).toBeVisible()
     await snap(page, 'legal-agreement')
     await page.getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(LOGIN_URL)
@@ -150,7 +151,9 @@ test.describe('consent', () => {
     await openAccepted(page)
     await page.getByRole('link', { name: '《隐私声明》' }).click()
     await expect(page).toHaveURL(/#\/pages\/users\/login\/statement$/)
-    await expect(page.frameLocator('iframe[title="隐私声明"]').locator('body')).not.toBeEmpty()
+    await expect(
+      page.frameLocator('iframe[title="隐私声明"]').getByRole('heading', { name: 'Orlenta 隐私声明' }),
+    ).toBeVisible()
     await snap(page, 'legal-privacy')
   })
 })

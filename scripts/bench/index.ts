@@ -4,8 +4,9 @@
  *
  *   npm run bench [-- name filter…]
  *
- * A module exports `benchmarks`, a list of `Benchmark`s. Timings are for reading, not for asserting:
- * nothing here fails on a slow machine.
+ * A module exports `benchmarks`, a list of `Benchmark`s, and/or `figures`, a list of `Figure`s
+ * (measurements under load that a table of timings can't hold, printed after it). Timings are for
+ * reading, not for asserting: nothing here fails on a slow machine.
  */
 import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -20,6 +21,12 @@ export interface Benchmark {
   /** called once before the runs; its result (awaited) is handed to every run */
   setup?: () => unknown
   run: (prepared: never) => unknown
+}
+
+/** A measurement taken once, printed as its lines of label and value (with the goal beside, if any). */
+export interface Figure {
+  name: string
+  measure: () => Promise<{ label: string; value: string; goal?: string }[]>
 }
 
 export interface Timing {
@@ -76,19 +83,30 @@ export function formatTable(timings: Timing[]): string {
 async function main(): Promise<void> {
   const dir = dirname(fileURLToPath(import.meta.url))
   const filters = process.argv.slice(2)
+  const wanted = (module: string, name: string) =>
+    !filters.length || filters.some((f) => `${module} ${name}`.includes(f))
   const timings: Timing[] = []
+  const figures: { module: string; figure: Figure }[] = []
   for (const file of readdirSync(dir)
     .filter((f) => f.endsWith('.bench.ts'))
     .sort()) {
     const module = file.replace(/\.bench\.ts$/, '')
-    const { benchmarks } = (await import(pathToFileURL(join(dir, file)).href)) as { benchmarks: Benchmark[] }
-    for (const b of benchmarks) {
-      if (filters.length && !filters.some((f) => `${module} ${b.name}`.includes(f))) continue
-      timings.push(await measure(module, b))
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as {
+      benchmarks?: Benchmark[]
+      figures?: Figure[]
     }
+    for (const b of mod.benchmarks ?? []) if (wanted(module, b.name)) timings.push(await measure(module, b))
+    for (const figure of mod.figures ?? []) if (wanted(module, figure.name)) figures.push({ module, figure })
   }
   void sink
-  console.log(formatTable(timings))
+  if (timings.length) console.log(formatTable(timings))
+  for (const { module, figure } of figures) {
+    const lines = await figure.measure()
+    const width = Math.max(...lines.map((l) => l.label.length))
+    console.log(`\n${module}: ${figure.name}`)
+    for (const l of lines)
+      console.log(`  ${l.label.padEnd(width)}  ${l.value}${l.goal ? `   (goal: ${l.goal})` : ''}`)
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main()

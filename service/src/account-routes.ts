@@ -4,8 +4,9 @@ import { fail, ok } from './envelope'
 import { requireAgent, requireStaff, userOf } from './plugins/authentication'
 import { consumeCode } from './codes'
 import { startSession, userInfo } from './accounts'
-import { decoyHash, hashPassword, verifyPassword } from './passwords'
 import * as accounts from './repositories/accounts'
+import { clearFailures, countFailure, lockedUntil } from './repositories/sign-in-failures'
+import { refuseTooMany } from './plugins/rate-limits'
 import { endSessions } from './repositories/sessions'
 import { LoginCodeBody, LoginPasswordBody, SetAvatarBody, SetPasswordBody } from './schemas/accounts'
 
@@ -18,15 +19,25 @@ export const MSG_ACCOUNT_DISABLED = '账号已停用，请联系管理员'
 export function accountRoutes(type: UserType): FastifyPluginAsyncTypebox {
   const requireOwn = type === 'staff' ? requireStaff : requireAgent
   return async (app) => {
-    const { db, settings } = app
-    let decoy: string | undefined
+    const { db, settings, passwords } = app
+    const lockout = { threshold: settings.lockoutThreshold, maxMinutes: settings.lockoutMaxMinutes }
 
-    app.post('/login_password', { schema: { body: LoginPasswordBody } }, async ({ body }) => {
-      const account = accounts.findByPhone(db, type, body.phone)
-      decoy ??= decoyHash(settings.scryptCost)
-      const valid = verifyPassword(body.password, account?.password_hash ?? decoy)
-      if (!account || !valid) throw fail(400, MSG_BAD_LOGIN)
+    // The lock belongs to the phone, known or not, and is checked before any hash: a locked
+    // phone answers the same, and at once, whether it has an account or not.
+    app.post('/login_password', { schema: { body: LoginPasswordBody } }, async ({ body }, reply) => {
+      const { phone, password } = body
+      const until = lockedUntil(db, type, phone)
+      if (until) await refuseTooMany(reply, (until - Date.now()) / 1000, settings.refusalDelayMs)
+      const account = accounts.findByPhone(db, type, phone)
+      const valid = account
+        ? await passwords.verify(password, account.password_hash)
+        : await passwords.verifyDecoy(password)
+      if (!account || !valid) {
+        countFailure(db, type, phone, lockout)
+        throw fail(400, MSG_BAD_LOGIN)
+      }
       if (account.disabled) throw fail(403, MSG_ACCOUNT_DISABLED)
+      clearFailures(db, type, phone)
       return ok<LoginReply>(startSession(db, settings, type, account.id), '登录成功')
     })
 
@@ -47,10 +58,12 @@ export function accountRoutes(type: UserType): FastifyPluginAsyncTypebox {
       consumeCode(db, body.phone, `${type}_set_password`, body.code)
       const account = accounts.findByPhone(db, type, body.phone)
       if (!account) throw fail(400, MSG_NOT_REGISTERED)
+      const hash = await passwords.hash(body.password)
       db.transaction(() => {
-        accounts.setPasswordHash(db, type, account.id, hashPassword(body.password, settings.scryptCost))
-        // a new password ends every session, a lost phone's included
+        accounts.setPasswordHash(db, type, account.id, hash)
+        // a new password ends every session, a lost phone's included, and the lock of the old one
         endSessions(db, { type, id: account.id })
+        clearFailures(db, type, body.phone)
       })()
       return ok(null, '密码设置成功')
     })

@@ -45,6 +45,6 @@ export function userInfo(db: Db, type: UserType, id: number): UserInfo {
 /** A new session for the account: the token is shown to the caller once and kept only hashed. */
 export function startSession(db: Db, settings: Settings, type: UserType, id: number): LoginReply {
   const expires = new Date(Date.now() + settings.tokenTtlDays * 24 * 3600 * 1000)
-  const token = createSession(db, { id, type }, expires)
+  const token = createSession(db, { id, type }, expires, settings.maxSessions)
   return { token, type, expire_time: chinaTime(expires) }
 }

@@ -10,7 +10,7 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { readdirSync } from 'node:fs'
-import { installEnvelope } from './envelope'
+import { clientErrorHandler, frameworkErrors, installEnvelope } from './envelope'
 import type { Settings } from './settings'
 import database from './plugins/database'
 import authentication from './plugins/authentication'
@@ -19,6 +19,13 @@ import uploads from './plugins/uploads'
 import web from './plugins/web'
 import cors from './plugins/cors'
 import { ensureFirstAdmin, type FirstAdmin } from './admin/first-admin'
+import pressure from './plugins/pressure'
+import securityHeaders from './plugins/security-headers'
+import passwordHashing from './plugins/password-hashing'
+import rateLimits from './plugins/rate-limits'
+import housekeeping from './plugins/housekeeping'
+import inputText from './plugins/input-text'
+import { isOwnPictureAddress, PICTURE_FORMAT } from './input-rules'
 import idempotency from './plugins/idempotency'
 
 declare module 'fastify' {
@@ -53,15 +60,33 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
     bodyLimit: 1024 * 1024,
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
+        : settings.trustProxy,
+    clientErrorHandler,
+    frameworkErrors,
+    ajv: {
+      customOptions: {
+        formats: { [PICTURE_FORMAT]: (value: string) => isOwnPictureAddress(value, settings.publicOrigin) },
+      },
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('settings', settings)
   installEnvelope(app as unknown as FastifyInstance)
 
+  await app.register(securityHeaders, { settings })
   await app.register(cors, { origins: settings.corsOrigins })
   await app.register(database, { settings })
   app.decorate('firstAdmin', ensureFirstAdmin(app.db, settings))
+  await app.register(housekeeping)
+  // after the database: the first start's seed blocks the event loop, which is no pressure
+  await app.register(pressure, { settings })
   await app.register(authentication)
+  await app.register(passwordHashing, { settings })
+  await app.register(rateLimits, { settings })
+  await app.register(inputText)
   await app.register(sms, { settings, driver: options.sms })
   await app.register(uploads, { settings })
   await app.register(web, { settings })

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Duplex } from 'node:stream'
 import type { ResponseEnvelope } from '@orlenta/wire'
 
 /** A refusal with a message for the user; thrown (or returned) by a handler, sent as the envelope. */
@@ -42,6 +43,9 @@ export const fieldLabels: Record<string, string> = {
   limit: '每页条数',
   id: '编号',
   keywords: '关键词',
+  images: '照片',
+  remark: '工作备注',
+  staffs: '参与人员',
 }
 
 interface AjvError {
@@ -53,7 +57,11 @@ interface AjvError {
 function fieldOf(e: AjvError): string {
   if (e.keyword === 'required' && typeof e.params.missingProperty === 'string')
     return e.params.missingProperty
-  const last = e.instancePath.split('/').filter(Boolean).pop()
+  // an entry of a list is named by its list: /images/2 is "images"
+  const last = e.instancePath
+    .split('/')
+    .filter((s) => s && !/^\d+$/.test(s))
+    .pop()
   return last ?? ''
 }
 
@@ -71,8 +79,10 @@ export function validationMessage(errors: AjvError[]): string {
       return limit === 1 ? `${label}不能为空` : `${label}长度不能少于${limit}位`
     case 'maxLength':
       return `${label}长度不能超过${limit}位`
-    case 'pattern':
     case 'format':
+      if (e.params.format === 'picture-address') return `${label}地址不正确`
+      return `${label}格式不正确`
+    case 'pattern':
       return `${label}格式不正确`
     case 'enum':
     case 'const':
@@ -94,8 +104,77 @@ export function validationMessage(errors: AjvError[]): string {
   }
 }
 
+export const MSG_BUSY = '服务繁忙，请稍后重试'
+export const MSG_BAD_UPLOAD = '上传内容格式不正确，请重新选择图片上传'
+export const MSG_BAD_ADDRESS = '请求地址不正确'
+
+/** Seconds a client is asked to wait (Retry-After) when the service is busy. */
+export const BUSY_RETRY_SECONDS = 5
+
+/** A 503 "服务繁忙，请稍后重试"; the error handler adds Retry-After. */
+export const busy = () => fail(503, MSG_BUSY)
+
+/**
+ * Faults of the storage rather than of the request: another writer holds the database, or the
+ * data folder cannot be written (read-only, full, not ours). They pass, so they are a 503.
+ */
+export function isStorageFault(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  if (typeof code !== 'string') return false
+  if (/^SQLITE_(BUSY|LOCKED|READONLY|IOERR|FULL|CANTOPEN)/.test(code)) return true
+  return ['EROFS', 'ENOSPC', 'EDQUOT', 'EACCES', 'EPERM', 'EMFILE', 'ENFILE'].includes(code)
+}
+
+/** Errors of a multipart body that the client broke: no boundary, cut short, too many parts. */
+const MULTIPART_CODES = new Set([
+  'FST_INVALID_MULTIPART_CONTENT_TYPE',
+  'FST_PARTS_LIMIT',
+  'FST_FILES_LIMIT',
+  'FST_FIELDS_LIMIT',
+  'FST_PROTO_VIOLATION',
+  'FST_INVALID_JSON_FIELD_ERROR',
+  // a file of the form cut off in the middle
+  'ERR_STREAM_PREMATURE_CLOSE',
+])
+export function isBrokenMultipart(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown } | null
+  if (typeof e?.code === 'string') return MULTIPART_CODES.has(e.code)
+  // the form reader's own errors carry no code, only their words
+  return (
+    typeof e?.message === 'string' &&
+    /multipart|boundary|unexpected end of form|malformed part/i.test(e.message)
+  )
+}
+
 function send(reply: FastifyReply, code: number, msg: string) {
+  if (code === 503 && !reply.hasHeader('retry-after')) reply.header('Retry-After', String(BUSY_RETRY_SECONDS))
   return reply.status(code).send({ code, msg, data: null })
+}
+
+/** What a connection that broke the HTTP rules gets before it is closed (Node answers these itself). */
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求头过大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时'],
+}
+
+/** Fastify's `clientErrorHandler`: the envelope, written to the socket, instead of Node's bare status line. */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  // a client that has gone gets nothing
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const [status, reason, msg] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', '请求格式错误']
+  const body = JSON.stringify({ code: status, msg, data: null })
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
+
+/** Fastify's `frameworkErrors`: an address that cannot be decoded, or a path parameter too long. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  return send(reply, 400, MSG_BAD_ADDRESS)
 }
 
 /** Every failure leaves as the envelope, its HTTP status mirroring `code`; details stay in the log. */
@@ -109,6 +188,12 @@ export function installEnvelope(app: FastifyInstance): void {
     if (fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return send(reply, 415, '不支持的请求格式')
     if (fe.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || fe.code === 'FST_ERR_CTP_INVALID_JSON_BODY')
       return send(reply, 400, '请求内容格式错误')
+    if (fe.code === 'FST_UNDER_PRESSURE') return send(reply, 503, MSG_BUSY)
+    if (isStorageFault(error)) {
+      request.log.warn({ err: error }, 'storage unavailable')
+      return send(reply, 503, MSG_BUSY)
+    }
+    if (isBrokenMultipart(error)) return send(reply, 400, MSG_BAD_UPLOAD)
     const status = fe.statusCode ?? 500
     if (status >= 400 && status < 500) {
       request.log.info({ err: error }, 'request refused')

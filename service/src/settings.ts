@@ -30,6 +30,36 @@ export interface Settings {
   adminPassword: string
   /** how long a back-office sign-in lasts */
   adminSessionHours: number
+  /** which proxies to believe for the client address (X-Forwarded-For): false, true, a hop count or addresses */
+  trustProxy: boolean | number | string
+  /** the web host of the legal pages when the app shows them from elsewhere (they are framed by the app) */
+  legalHost: string
+  /** a custom tile server's address pattern of the app's maps (Leaflet's {s}/{z}/{x}/{y}); empty: none */
+  mapTiles: string
+  /** password hashes computed at once, and how many more may wait before the service says it is busy */
+  hashConcurrency: number
+  hashQueue: number
+  /** sign-ins, codes, registrations and password resets: calls per window per client address and per phone */
+  authRatePerAddress: number
+  authRatePerPhone: number
+  authRateWindowSeconds: number
+  /** how long a refusal of a limit or a lock is held back (ms): slows a flood down to a call per connection and delay */
+  refusalDelayMs: number
+  /** wrong passwords in a row before an account is locked; the lock starts at a minute and doubles */
+  lockoutThreshold: number
+  lockoutMaxMinutes: number
+  /** live sessions kept per account: a new sign-in ends the oldest beyond this */
+  maxSessions: number
+  /** uploads running at once per account and in all, pictures and megabytes per account and day */
+  uploadsPerAccount: number
+  uploadsAtOnce: number
+  uploadDailyCount: number
+  uploadDailyMegabytes: number
+  /** how long a call waits for another writer of the database before it is answered 503 */
+  dbBusyTimeoutMs: number
+  /** event-loop delay and heap use above which calls are answered 503 (0: not watched) */
+  maxEventLoopDelayMs: number
+  maxHeapMegabytes: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Orlenta2026'
@@ -39,6 +69,14 @@ function int(value: string | undefined, fallback: number, min: number, max: numb
   const n = Number(value)
   if (!Number.isInteger(n) || n < min || n > max) throw new Error(`invalid number setting: ${value}`)
   return n
+}
+
+function proxySetting(value: string | undefined): boolean | number | string {
+  const v = value?.trim() ?? ''
+  if (v === '' || v === 'false') return false
+  if (v === 'true') return true
+  if (/^\d+$/.test(v)) return Number(v)
+  return v
 }
 
 function dir(value: string | undefined, fallback: string): string {
@@ -71,6 +109,25 @@ export function loadSettings(
     adminPhone: env.ADMIN_PHONE?.trim() || '13700000000',
     adminPassword: env.ADMIN_PASSWORD ?? '',
     adminSessionHours: int(env.ADMIN_SESSION_HOURS, 12, 1, 24 * 30),
+    trustProxy: proxySetting(env.TRUST_PROXY),
+    legalHost: (env.LEGAL_HOST ?? env.VITE_LEGAL_HOST ?? '').trim().replace(/\/+$/, ''),
+    mapTiles: (env.MAP_TILES ?? env.VITE_MAP_TILES ?? '').trim(),
+    hashConcurrency: int(env.HASH_CONCURRENCY, 2, 1, 64),
+    hashQueue: int(env.HASH_QUEUE, 32, 0, 100_000),
+    authRatePerAddress: int(env.AUTH_RATE_PER_ADDRESS, 30, 1, 1_000_000),
+    authRatePerPhone: int(env.AUTH_RATE_PER_PHONE, 10, 1, 1_000_000),
+    authRateWindowSeconds: int(env.AUTH_RATE_WINDOW_SECONDS, 60, 1, 86_400),
+    refusalDelayMs: int(env.REFUSAL_DELAY_MS, 1000, 0, 60_000),
+    lockoutThreshold: int(env.LOCKOUT_THRESHOLD, 5, 1, 1000),
+    lockoutMaxMinutes: int(env.LOCKOUT_MAX_MINUTES, 60, 1, 7 * 24 * 60),
+    maxSessions: int(env.MAX_SESSIONS, 10, 1, 10_000),
+    uploadsPerAccount: int(env.UPLOADS_PER_ACCOUNT, 3, 1, 100),
+    uploadsAtOnce: int(env.UPLOADS_AT_ONCE, 8, 1, 1000),
+    uploadDailyCount: int(env.UPLOAD_DAILY_COUNT, 300, 1, 1_000_000),
+    uploadDailyMegabytes: int(env.UPLOAD_DAILY_MB, 1024, 1, 1_000_000),
+    dbBusyTimeoutMs: int(env.DB_BUSY_TIMEOUT_MS, 100, 0, 60_000),
+    maxEventLoopDelayMs: int(env.MAX_EVENT_LOOP_DELAY_MS, 1000, 0, 60_000),
+    maxHeapMegabytes: int(env.MAX_HEAP_MB, 0, 0, 1_000_000),
     ...overrides,
   }
 }

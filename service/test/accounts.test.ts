@@ -262,12 +262,14 @@ describe('registration', () => {
   })
 
   it.each([
-    [{ phone: '12345678901' }, '手机号格式不正确'],
-    [{ id_card: '52010219901301123X' }, '身份证号码格式不正确'],
-    [{ id_card: '5201021990010112' }, '身份证号码格式不正确'],
+    // the screen's own checks and messages, in its order
+    [{ phone: '12345678901' }, '手机号格式不正确,请重新输入'],
+    [{ id_card: '52010219901301123X' }, '身份证格式不正确,请重新输入'],
+    [{ id_card: '5201021990010112' }, '身份证格式不正确,请重新输入'],
+    [{ id_card: '', phone: '' }, '身份证格式不正确,请重新输入'],
     [{ password: '12345' }, '密码长度不能少于6位'],
-    [{ password: '' }, '密码长度不能少于6位'],
-    [{ name: '' }, '姓名不能为空'],
+    [{ password: '' }, '请输入密码'],
+    [{ name: '' }, '请输入姓名'],
     [{ name: '   ' }, '请输入姓名'],
   ])('refuses %o: "%s"', async (change, msg) => {
     const { app } = await makeApp()
@@ -277,9 +279,11 @@ describe('registration', () => {
 
   it('a station master needs an address and a village', async () => {
     const { app } = await makeApp()
-    expect((await post(app, '/agent/register', { ...agentForm, address: '' })).body.msg).toBe('地址不能为空')
+    expect((await post(app, '/agent/register', { ...agentForm, address: '' })).body.msg).toBe(
+      '请选择区域地址',
+    )
     expect((await post(app, '/agent/register', { ...agentForm, village_name: '' })).body.msg).toBe(
-      '村名称不能为空',
+      '请输入村名称',
     )
   })
 })

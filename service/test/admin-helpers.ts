@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { App } from '../src/app'
-import { hashPassword } from '../src/passwords'
+import { hashPasswordSync } from '../src/passwords'
 import { insertAdmin } from '../src/repositories/admins'
+import { ensureFirstAdmin } from '../src/admin/first-admin'
+import { makeApp } from './helpers'
 
 export const ADMIN = { phone: '13700000000', password: 'first-admin-pass' }
 
@@ -41,7 +43,7 @@ export async function reviewerToken(app: App): Promise<string> {
     phone: '13700000009',
     name: '审核员小周',
     role: 'reviewer',
-    password_hash: hashPassword(password, app.settings.scryptCost),
+    password_hash: hashPasswordSync(password, app.settings.scryptCost),
   })
   return adminToken(app, '13700000009', password)
 }
@@ -81,4 +83,12 @@ export async function upload(
     payload,
   })
   return { status: res.statusCode, body: res.json() }
+}
+
+/** A seeded service whose first administrator is ADMIN (the shared template database has its own). */
+export async function makeAdminApp() {
+  const t = await makeApp()
+  t.app.db.prepare('DELETE FROM admins').run()
+  ensureFirstAdmin(t.app.db, { ...t.settings, adminPhone: ADMIN.phone, adminPassword: ADMIN.password })
+  return t
 }

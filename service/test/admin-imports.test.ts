@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import ExcelJS from 'exceljs'
-import { makeApp, bearer, signIn } from './helpers'
-import { ADMIN, adminToken, call, upload } from './admin-helpers'
+import { bearer, signIn } from './helpers'
+import { adminToken, call, makeAdminApp, upload } from './admin-helpers'
 import type { App } from '../src/app'
 import { FIGURE_COLUMNS } from '../src/admin/excel'
 import { DEMO_AGENTS } from '../src/db/seed/demo-accounts'
 
-const settings = { adminPhone: ADMIN.phone, adminPassword: ADMIN.password }
 const HEADER = FIGURE_COLUMNS.join(',')
 
 function signedStation(app: App, agentId: number) {
@@ -23,7 +22,7 @@ const figureCount = (app: App) =>
 
 describe('figures import', () => {
   it('a file with one bad row is refused whole, every bad row listed by its number', async () => {
-    const { app } = await makeApp(settings)
+    const { app } = await makeAdminApp()
     const token = await adminToken(app)
     const { serial_number } = signedStation(app, DEMO_AGENTS[0].id)
     const before = figureCount(app)
@@ -57,7 +56,7 @@ describe('figures import', () => {
   })
 
   it('writes an xlsx file, shows it in the app, and the same file again writes nothing', async () => {
-    const { app } = await makeApp(settings)
+    const { app } = await makeAdminApp()
     const token = await adminToken(app)
     const agent = DEMO_AGENTS[0]
     const station = signedStation(app, agent.id)
@@ -88,7 +87,7 @@ describe('figures import', () => {
 
 describe('app updates', () => {
   it('publishes a zip with its sha256 to the feed, refuses a non-zip or an old version, and restores the previous feed', async () => {
-    const { app } = await makeApp(settings)
+    const { app } = await makeAdminApp()
     const token = await adminToken(app)
     const feed = async () => (await app.inject({ method: 'GET', url: '/api/check_update' })).json().data
     const shipped = await feed()

@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { admin as api } from '@orlenta/wire/admin'
-import { makeApp, signIn, bearer } from './helpers'
-import { ADMIN, adminToken, call, reviewerToken } from './admin-helpers'
+import { signIn, bearer } from './helpers'
+import { ADMIN, adminToken, call, makeAdminApp, reviewerToken } from './admin-helpers'
 import type { App } from '../src/app'
 import { DEMO_AGENTS, DEMO_STAFF } from '../src/db/seed/demo-accounts'
 import { LOCKOUT, MSG_ADMIN_LOCKED } from '../src/admin/routes/session'
 import { MSG_ACCOUNT_DISABLED } from '../src/account-routes'
-import { hashPassword } from '../src/passwords'
+import { hashPasswordSync } from '../src/passwords'
 import { insertStaff } from '../src/repositories/accounts'
 import { ensureFirstAdmin } from '../src/admin/first-admin'
 
-const settings = { adminPhone: ADMIN.phone, adminPassword: ADMIN.password }
 const CONTRACTS = Object.entries(api)
 const pathOf = (path: string) => path.replace(/:\w+/g, '1')
 
@@ -29,7 +28,7 @@ function stationIdOf(app: App, status: number): number {
 
 describe('console access', () => {
   it('every endpoint but the sign-in refuses a missing token, an app token and an unknown token with 401', async () => {
-    const { app } = await makeApp(settings)
+    const { app } = await makeAdminApp()
     const appToken = await signIn(app, 'staff', DEMO_STAFF[0].phone)
     for (const [name, c] of CONTRACTS) {
       if (c.access === 'public') continue
@@ -41,7 +40,7 @@ describe('console access', () => {
   })
 
   it('a console token opens no app endpoint', async () => {
-    const { app } = await makeApp(settings)
+    const { app } = await makeAdminApp()
     const token = await adminToken(app)
     for (const url of ['/staff/info', '/agent/info', '/station/list?page=1&limit=10', '/notice']) {
       const res = await app.inject({
@@ -54,7 +53,7 @@ describe('console access', () => {
   })
 
   it('a 审核员 is refused every account, content, reference, figures and update endpoint but may review stations', async () => {
-    const { app } = await makeApp(settings)
+    const { app } = await makeAdminApp()
     const token = await reviewerToken(app)
     for (const [name, c] of CONTRACTS) {
       if (c.access !== 'admin') continue
@@ -86,7 +85,7 @@ describe('console access', () => {
   })
 
   it('the first administrator comes from the settings; wrong passwords lock the phone out, even for the right one', async () => {
-    const { app } = await makeApp(settings)
+    const { app } = await makeAdminApp()
     await adminToken(app)
     for (let i = 0; i < LOCKOUT.perPhone; i++) {
       const r = await call(app, 'POST', '/login', undefined, {
@@ -100,7 +99,7 @@ describe('console access', () => {
   })
 
   it('without ADMIN_PASSWORD the first start makes a random password, hands it out once and it signs in', async () => {
-    const { app } = await makeApp(settings)
+    const { app } = await makeAdminApp()
     app.db.prepare('DELETE FROM admins').run()
     const first = ensureFirstAdmin(app.db, { ...app.settings, adminPhone: '13700000001', adminPassword: '' })
     expect(first.generatedPassword).toMatch(/^[\w-]{12}$/)
@@ -111,7 +110,7 @@ describe('console access', () => {
 
 describe('station review', () => {
   it('failing a station with a reason shows 考察失败 and the reason on the app detail; returning it clears both', async () => {
-    const { app } = await makeApp(settings)
+    const { app } = await makeAdminApp()
     const token = await adminToken(app)
     const id = stationIdOf(app, 0)
     const staffToken = await signIn(app, 'staff', DEMO_STAFF[0].phone)
@@ -137,7 +136,7 @@ describe('station review', () => {
   })
 
   it('reassigns only to a staff member whose areas hold the station', async () => {
-    const { app } = await makeApp(settings)
+    const { app } = await makeAdminApp()
     const token = await adminToken(app)
     const id = stationIdOf(app, 0)
     const candidates = (await call(app, 'GET', `/stations/${id}/candidates`, token)).body.data.list as {
@@ -156,7 +155,7 @@ describe('station review', () => {
   })
 
   it('filters by status, class and name, counts the overview alike, and exports the filtered rows as xlsx', async () => {
-    const { app } = await makeApp(settings)
+    const { app } = await makeAdminApp()
     const token = await adminToken(app)
     const overview = (await call(app, 'GET', '/overview', token)).body.data
     const all = (await call(app, 'GET', '/stations?limit=1', token)).body.data.total
@@ -180,13 +179,13 @@ describe('station review', () => {
 
 describe('staff and station masters', () => {
   it('a new staff member is 待分配 until given areas, then sees their stations; the province is kept as its cities', async () => {
-    const { app } = await makeApp(settings)
+    const { app } = await makeAdminApp()
     const token = await adminToken(app)
     const id = insertStaff(app.db, {
       phone: '13800000099',
       name: '新员工',
       id_card: '',
-      password_hash: hashPassword(app.settings.demoPassword, app.settings.scryptCost),
+      password_hash: hashPasswordSync(app.settings.demoPassword, app.settings.scryptCost),
       city_level: 3,
       city_id: null,
       city_name: '',
@@ -221,7 +220,7 @@ describe('staff and station masters', () => {
   ] as const)(
     'disabling a %s ends its sessions at once and refuses its sign-in',
     async (type, phone, id, path) => {
-      const { app } = await makeApp(settings)
+      const { app } = await makeAdminApp()
       const token = await adminToken(app)
       const appToken = await signIn(app, type, phone)
       expect((await call(app, 'POST', `${path}/${id}/disabled`, token, { disabled: true })).body.code).toBe(
@@ -242,7 +241,7 @@ describe('staff and station masters', () => {
 
 describe('audit log', () => {
   it('holds every change with who, what, before and after', async () => {
-    const { app } = await makeApp(settings)
+    const { app } = await makeAdminApp()
     const token = await adminToken(app)
     const id = stationIdOf(app, 0)
     const changes: Array<[string, string, unknown]> = [

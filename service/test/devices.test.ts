@@ -33,7 +33,7 @@ const as = async (app: App, who: { type: 'staff' | 'agent'; phone: string }) =>
 const full = (stationId: number, type: number) => ({
   station_id: String(stationId),
   type,
-  images: ['/uploads/d.jpg'],
+  images: ['/uploads/20260101-00000000000000000000000d.jpg'],
   number: 'SN-1',
   identify: 'ID-1',
   deposit: '200',

@@ -1,7 +1,7 @@
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import { afterAll, afterEach } from 'vitest'
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import type { AgentInfo, UserType } from '@orlenta/wire'
 import { buildApp, type App } from '../src/app'
 import { loadSettings, type Settings } from '../src/settings'
@@ -46,10 +46,20 @@ function seededTemplate(settings: Settings): Promise<string> {
   return template
 }
 
-/** A seeded service on a fresh temporary data directory, closed after the test. */
-export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orlenta-test-'))
-  const settings = loadSettings(
+/**
+ * Limits raised far above what the suites do from one address, refusals answered at once, and no
+ * watch on the event loop (a loaded machine must not turn a test's call into a 503); the tests of
+ * the limits and of the pressure set their own.
+ */
+export const RELAXED_LIMITS: Partial<Settings> = {
+  authRatePerAddress: 100_000,
+  authRatePerPhone: 100_000,
+  refusalDelayMs: 0,
+  maxEventLoopDelayMs: 0,
+}
+
+function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
+  return loadSettings(
     {},
     {
       dataDir,
@@ -57,9 +67,22 @@ export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestAp
       scryptCost: 16,
       appDist: join(dataDir, 'no-app'),
       adminDist: join(dataDir, 'no-admin'),
+      ...RELAXED_LIMITS,
       ...overrides,
     },
   )
+}
+
+// the usual template is seeded before the file's tests, under a hook's time-out: on a loaded
+// machine seeding can take longer than one test may
+beforeAll(async () => {
+  await seededTemplate(testSettings(tmpdir()))
+}, 60_000)
+
+/** A seeded service on a fresh temporary data directory, closed after the test. */
+export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orlenta-test-'))
+  const settings = testSettings(dataDir, overrides)
   copyFileSync(await seededTemplate(settings), join(dataDir, DB_FILE))
   const app = await buildApp(settings)
   const t = { app, dataDir, settings }
@@ -106,6 +129,37 @@ export function lastCode(dataDir: string, phone: string, type: string): string |
   return readOutbox(dataDir)
     .filter((m) => m.phone === phone && m.type === type)
     .pop()?.code
+}
+
+/** The smallest start of a PNG file: enough for the check of the first bytes. */
+export const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
+
+/** A multipart body with one file in the field. */
+export function multipart(field: string, filename: string, bytes: Buffer) {
+  const boundary = '----orlenta' + Math.random().toString(16).slice(2)
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`
+  return {
+    boundary,
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+export async function upload(
+  app: App,
+  token: string | null,
+  field: string,
+  bytes: Buffer,
+  filename = 'a.png',
+) {
+  const { payload, headers } = multipart(field, filename, bytes)
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/upload_image',
+    payload,
+    headers: { ...headers, ...(token ? bearer(token) : {}) },
+  })
+  return { status: res.statusCode, body: res.json(), headers: res.headers }
 }
 
 /** A station master's details as staff record them, for stations made by a test. */

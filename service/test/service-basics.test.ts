@@ -1,31 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { bearer, makeApp, signIn } from './helpers'
+import { bearer, makeApp, PNG, signIn, upload } from './helpers'
 import { DEMO_STAFF } from '../src/db/seed/demo-accounts'
-import type { App } from '../src/app'
-
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
-
-function multipart(field: string, filename: string, bytes: Buffer) {
-  const boundary = '----orlenta' + Math.random().toString(16).slice(2)
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`
-  return {
-    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  }
-}
-
-async function upload(app: App, token: string | null, field: string, bytes: Buffer, filename = 'a.png') {
-  const { payload, headers } = multipart(field, filename, bytes)
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/upload_image',
-    payload,
-    headers: { ...headers, ...(token ? bearer(token) : {}) },
-  })
-  return { status: res.statusCode, body: res.json() }
-}
 
 describe('picture upload', () => {
   it('stores a picture under a generated name and serves it back', async () => {

@@ -140,7 +140,10 @@ describe('POST /station/sign/{id}', () => {
       sub_branch: '南明支行',
       phone: MASTER.phone,
       code: lastCode(t.dataDir, MASTER.phone, 'station_sign')!,
-      contract: ['/uploads/agreement-1.jpg', '/uploads/agreement-2.jpg'],
+      contract: [
+        '/uploads/20260101-000000000000000000000001.jpg',
+        '/uploads/20260101-000000000000000000000002.jpg',
+      ],
     }
     return { ...t, id, body, city }
   }

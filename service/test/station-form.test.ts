@@ -64,7 +64,7 @@ function record(overrides: Record<string, unknown> = {}): Record<string, unknown
     remark: '',
     staffs: '',
     staffsName: '不可信',
-    images: ['/uploads/a.jpg'],
+    images: ['/uploads/20260101-00000000000000000000000a.jpg'],
     ...overrides,
   }
 }
@@ -111,7 +111,7 @@ describe('recording a station', () => {
       local_account: '1',
       commerce: '0',
       source: '站长推荐',
-      images: ['/uploads/a.jpg'],
+      images: ['/uploads/20260101-00000000000000000000000a.jpg'],
     })
     // list entries keep the order of the choice list, not of the ticks
     expect(stored.village_profile).toMatchObject({ highway: ['村道', '国道'], plant: [] })

@@ -10,8 +10,9 @@
  */
 import { toast } from '../platform/ui'
 
-/** 11 digits, the first 1, the second 3 to 9. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+import { MOBILE_PATTERN } from '@orlenta/wire'
+
+export { MOBILE_PATTERN }
 
 export interface Rule<T> {
   field: keyof T & string

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../plugins/database'
 import type { Settings } from '../settings'
-import { hashPassword } from '../passwords'
+import { hashPasswordSync } from '../passwords'
 import { countAdmins, insertAdmin } from '../repositories/admins'
 
 export interface FirstAdmin {
@@ -21,7 +21,7 @@ export function ensureFirstAdmin(db: Db, settings: Settings): FirstAdmin {
     phone: settings.adminPhone,
     name: '系统管理员',
     role: 'admin',
-    password_hash: hashPassword(settings.adminPassword || generated!, settings.scryptCost),
+    password_hash: hashPasswordSync(settings.adminPassword || generated!, settings.scryptCost),
   })
   return { phone: settings.adminPhone, generatedPassword: generated }
 }

@@ -86,6 +86,8 @@ export async function openDatabase(settings: Settings): Promise<Db> {
     db.pragma('busy_timeout = 5000')
     migrate(db)
     await seed(db, settings)
+    // from here on a call waits only briefly for another writer, then is answered 503
+    db.pragma(`busy_timeout = ${settings.dbBusyTimeoutMs}`)
   } catch (e) {
     db.close()
     throw e

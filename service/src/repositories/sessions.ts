@@ -4,12 +4,28 @@ import type { Db } from '../plugins/database'
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
-/** A new bearer token for the user; only its hash is kept. */
-export function createSession(db: Db, user: { id: number; type: UserType }, expiresAt: Date): string {
+/**
+ * A new bearer token for the user; only its hash is kept. Of the user's live sessions the
+ * newest `keep` stay, the older ones end.
+ */
+export function createSession(
+  db: Db,
+  user: { id: number; type: UserType },
+  expiresAt: Date,
+  keep: number,
+  now = Date.now(),
+): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare(
-    'INSERT INTO sessions (token_hash, user_type, user_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(hashToken(token), user.type, user.id, expiresAt.getTime(), Date.now())
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO sessions (token_hash, user_type, user_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(hashToken(token), user.type, user.id, expiresAt.getTime(), now)
+    db.prepare(
+      `DELETE FROM sessions WHERE user_type = @type AND user_id = @id AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE user_type = @type AND user_id = @id AND expires_at > @now
+         ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+    ).run({ type: user.type, id: user.id, now, keep })
+  })()
   return token
 }
 

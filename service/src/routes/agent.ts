@@ -1,28 +1,29 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope'
 import { accountRoutes, MSG_PHONE_TAKEN } from '../account-routes'
-import { hashPassword } from '../passwords'
 import * as accounts from '../repositories/accounts'
 import { countyByAddress } from '../regions'
 import { AgentRegisterBody } from '../schemas/accounts'
+import { checkAgentRegistration } from '../registration'
 
 const agent: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, settings } = app
+  const { db } = app
   await app.register(accountRoutes('agent'), { prefix: '/agent' })
 
   app.post('/agent/register', { schema: { body: AgentRegisterBody } }, async ({ body }) => {
-    const name = body.name.trim()
-    if (!name) throw fail(400, '请输入姓名')
+    checkAgentRegistration(body)
+    const name = body.name
     const address = body.address.trim()
     if (!countyByAddress(address)) throw fail(400, '请选择正确的区域地址')
     const village_name = body.village_name.trim()
-    if (!village_name) throw fail(400, '请输入村名称')
+    // hashed first: no wait between the check of the phone and the insert
+    const password_hash = await app.passwords.hash(body.password)
     if (accounts.findByPhone(db, 'agent', body.phone)) throw fail(400, MSG_PHONE_TAKEN)
     accounts.insertAgent(db, {
       phone: body.phone,
       name,
       id_card: body.id_card.toUpperCase(),
-      password_hash: hashPassword(body.password, settings.scryptCost),
+      password_hash,
       address,
       village_name,
     })

@@ -4,25 +4,27 @@ import { fail, ok } from '../envelope'
 import { accountRoutes, MSG_NOT_REGISTERED, MSG_PHONE_TAKEN } from '../account-routes'
 import { bearerToken, requireStaff, userOf } from '../plugins/authentication'
 import { consumeCode } from '../codes'
-import { hashPassword } from '../passwords'
 import * as accounts from '../repositories/accounts'
 import { endSessions } from '../repositories/sessions'
 import { SetTelephoneBody, StaffRegisterBody } from '../schemas/accounts'
+import { checkStaffRegistration } from '../registration'
 
 const staff: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, settings } = app
+  const { db } = app
   await app.register(accountRoutes('staff'), { prefix: '/staff' })
 
   // A new staff member starts without an area; one is assigned to him afterwards.
   app.post('/staff/register', { schema: { body: StaffRegisterBody } }, async ({ body }) => {
+    checkStaffRegistration(body)
     const name = body.name.trim()
-    if (!name) throw fail(400, '请输入姓名')
+    // hashed first: no wait between the check of the phone and the insert
+    const password_hash = await app.passwords.hash(body.password)
     if (accounts.findByPhone(db, 'staff', body.phone)) throw fail(400, MSG_PHONE_TAKEN)
     accounts.insertStaff(db, {
       phone: body.phone,
       name,
       id_card: body.id_card.toUpperCase(),
-      password_hash: hashPassword(body.password, settings.scryptCost),
+      password_hash,
       city_level: 3,
       city_id: null,
       city_name: '',

@@ -1,33 +1,44 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { UploadReply } from '@orlenta/wire'
-import { fail, ok } from '../envelope'
-import { requireUser } from '../plugins/authentication'
-import { imageKind } from '../plugins/uploads'
+import { ApiError, fail, isBrokenMultipart, isStorageFault, MSG_BAD_UPLOAD, ok } from '../envelope'
+import { requireUser, userOf } from '../plugins/authentication'
+import { MSG_NO_IMAGE, type Incoming } from '../plugins/uploads'
 
-export const MSG_NOT_IMAGE = '只能上传图片'
-export const MSG_TOO_LARGE = '图片大小不能超过20M'
+export { MSG_NOT_IMAGE, MSG_TOO_LARGE } from '../plugins/uploads'
 
+/**
+ * One picture in the field `image`, streamed to disk; it is put in place only once the whole
+ * form has been read, so a form that breaks after the file leaves nothing behind.
+ */
 const upload: FastifyPluginAsyncTypebox = async (app) => {
+  const { uploads } = app
+
   app.post('/upload_image', { preHandler: requireUser }, async (request) => {
-    if (!request.isMultipart()) throw fail(400, '请选择要上传的图片')
-    let bytes: Buffer | null = null
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue
-      if (part.fieldname !== 'image' || bytes) {
-        part.file.resume()
-        continue
-      }
+    if (!request.isMultipart()) throw fail(400, MSG_NO_IMAGE)
+    const who = userOf(request)
+    return uploads.withPlace(who, async () => {
+      uploads.checkQuota(who)
+      let incoming: Incoming | null = null
       try {
-        bytes = await part.toBuffer()
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue
+          if (part.fieldname !== 'image' || incoming) {
+            part.file.resume()
+            continue
+          }
+          incoming = await uploads.receive(part.file)
+        }
+        if (!incoming) throw fail(400, MSG_NO_IMAGE)
+        const url = await uploads.commit(incoming, who)
+        incoming = null
+        return ok<UploadReply>({ url }, '上传成功')
       } catch (e) {
-        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw fail(400, MSG_TOO_LARGE)
-        throw e
+        if (e instanceof ApiError || isStorageFault(e) || !isBrokenMultipart(e)) throw e
+        throw fail(400, MSG_BAD_UPLOAD)
+      } finally {
+        await uploads.discard(incoming)
       }
-    }
-    if (!bytes || bytes.length === 0) throw fail(400, '请选择要上传的图片')
-    const kind = imageKind(bytes.subarray(0, 16))
-    if (!kind) throw fail(400, MSG_NOT_IMAGE)
-    return ok<UploadReply>({ url: await app.uploads.saveImage(bytes, kind) }, '上传成功')
+    })
   })
 }
 

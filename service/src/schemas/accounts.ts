@@ -1,17 +1,16 @@
 import { Type } from '@sinclair/typebox'
+import { ID_CARD_PATTERN as ID_CARD, MOBILE_PATTERN } from '@orlenta/wire'
 import { CODE_TYPES } from '../codes'
+import { PictureAddress } from '../input-rules'
 
 /** 11 digits, the first 1, the second 3 to 9. */
-export const PHONE_PATTERN = '^1[3-9]\\d{9}$'
+export const PHONE_PATTERN = MOBILE_PATTERN.source
 /** 18 characters: area digits, year 1800–3999, month, day, three digits, a digit or X. */
-export const ID_CARD_PATTERN =
-  '^[1-9]\\d{5}(18|19|[23]\\d)\\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\\d|3[01])\\d{3}[\\dXx]$'
+export const ID_CARD_PATTERN = ID_CARD.source
 
 export const Phone = Type.String({ pattern: PHONE_PATTERN })
 export const Password = Type.String({ minLength: 6, maxLength: 64 })
 export const SmsCode = Type.String({ minLength: 1, maxLength: 10 })
-export const Name = Type.String({ minLength: 1, maxLength: 30 })
-export const IdCard = Type.String({ pattern: ID_CARD_PATTERN })
 
 export const LoginPasswordBody = Type.Object({
   phone: Type.String({ minLength: 1, maxLength: 20 }),
@@ -23,23 +22,26 @@ export const LoginCodeBody = Type.Object({
   code: SmsCode,
 })
 
+/** Texts only: the entries are checked by the route, in the order and with the messages of the screen. */
+const Entry = (maxLength: number) => Type.String({ maxLength })
+
 export const StaffRegisterBody = Type.Object({
-  phone: Phone,
-  name: Name,
-  id_card: IdCard,
-  password: Password,
+  phone: Entry(20),
+  name: Entry(30),
+  id_card: Entry(30),
+  password: Type.String({ maxLength: 64 }),
   // the staff registration screen has no area: both come empty and an area is assigned later
   address: Type.Optional(Type.String({ maxLength: 100 })),
   city_id: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Integer()])),
 })
 
 export const AgentRegisterBody = Type.Object({
-  phone: Phone,
-  name: Name,
-  id_card: IdCard,
-  password: Password,
-  address: Type.String({ minLength: 1, maxLength: 100 }),
-  village_name: Type.String({ minLength: 1, maxLength: 50 }),
+  phone: Entry(20),
+  name: Entry(30),
+  id_card: Entry(30),
+  password: Type.String({ maxLength: 64 }),
+  address: Entry(100),
+  village_name: Entry(50),
 })
 
 export const SetPasswordBody = Type.Object({
@@ -54,10 +56,8 @@ export const SetTelephoneBody = Type.Object({
   code: SmsCode,
 })
 
-/** An address the upload returned: a path under /uploads/ or a web address. */
-export const SetAvatarBody = Type.Object({
-  avatar: Type.String({ maxLength: 500, pattern: '^(https?://\\S+|/uploads/[\\w.-]+)$' }),
-})
+/** An address the upload returned. */
+export const SetAvatarBody = Type.Object({ avatar: PictureAddress })
 
 export const GetCodeBody = Type.Object({
   phone: Phone,

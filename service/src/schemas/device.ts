@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { fieldLabels } from '../envelope'
+import { PictureAddress } from '../input-rules'
 
 Object.assign(fieldLabels, {
   station_id: '站点',
@@ -12,7 +13,7 @@ Object.assign(fieldLabels, {
 export const NewDeviceBody = Type.Object({
   station_id: Type.String({ pattern: '^[1-9]\\d{0,9}$' }),
   type: Type.String({ maxLength: 10 }),
-  images: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 500 }), { maxItems: 20 })),
+  images: Type.Optional(Type.Array(PictureAddress, { maxItems: 20 })),
   number: Type.Optional(Type.String({ maxLength: 50 })),
   identify: Type.Optional(Type.String({ maxLength: 50 })),
   deposit: Type.Optional(Type.String({ maxLength: 20 })),

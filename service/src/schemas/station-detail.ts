@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { fieldLabels } from '../envelope'
+import { PictureAddress } from '../input-rules'
 
 Object.assign(fieldLabels, {
   bank_name: '银行名称',
@@ -26,7 +27,7 @@ export const StationSignBody = Type.Object({
   sub_branch: Type.String({ maxLength: 50 }),
   phone: Type.String({ maxLength: 20 }),
   code: Type.String({ minLength: 1, maxLength: 10 }),
-  contract: Type.Array(Type.String({ minLength: 1, maxLength: 500 }), { maxItems: 20 }),
+  contract: Type.Array(PictureAddress, { maxItems: 20 }),
 })
 export type StationSignBody = Static<typeof StationSignBody>
 

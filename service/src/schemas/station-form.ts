@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { PictureAddress } from '../input-rules'
 
 /*
  * The station form's record. The schema settles only the shapes (numbers and null arrive as
@@ -59,7 +60,7 @@ export const StationFormBody = Type.Object({
   source: optional(Text),
   remark: optional(Text),
   staffs: optional(Text),
-  images: optional(Texts),
+  images: optional(Type.Array(PictureAddress)),
 })
 
 export type StationFormBody = Static<typeof StationFormBody>

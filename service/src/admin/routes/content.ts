@@ -2,16 +2,18 @@ import type { FastifyInstance } from 'fastify'
 import { SIGNING_BANK, type Banner, type HotLine } from '@orlenta/wire'
 import { admin as api, BANNER_LINKS } from '@orlenta/wire/admin'
 import { fail } from '../../envelope'
-import { imageKind } from '../../plugins/uploads'
+import { MSG_NO_IMAGE, type Incoming } from '../../plugins/uploads'
+import { randomBytes } from 'node:crypto'
+import { rename } from 'node:fs/promises'
+import { join } from 'node:path'
+import { chinaToday } from '../../china-time'
 import { addArticle, categoryExists, listCategories } from '../../repositories/articles'
 import { writeAudit } from '../../repositories/audit'
 import { branchList } from '../../repositories/banks'
 import * as content from '../../repositories/content'
 import { deviceTypes, findDeviceType } from '../../repositories/devices'
 import { groupEntries } from '../../repositories/group'
-import { MAX_IMAGE_BYTES } from '../../plugins/uploads'
 import { adminRoute } from '../register'
-import { readUpload } from '../upload'
 
 const LINKS = new Set(BANNER_LINKS.map((l) => l.path))
 
@@ -99,11 +101,27 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     return null
   })
 
+  // pictures of the office's own content: checked and streamed like the app's, outside the app users' quotas
   adminRoute(app, api.uploadImage, async ({ request }) => {
-    const { bytes } = await readUpload(request, MAX_IMAGE_BYTES, '图片大小不能超过20M')
-    const kind = imageKind(bytes.subarray(0, 16))
-    if (!kind) throw fail(400, '只能上传图片')
-    return { url: await app.uploads.saveImage(bytes, kind) }
+    if (!request.isMultipart()) throw fail(400, MSG_NO_IMAGE)
+    let incoming: Incoming | null = null
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'file' || incoming) {
+          part.file.resume()
+          continue
+        }
+        incoming = await app.uploads.receive(part.file)
+      }
+      if (!incoming) throw fail(400, MSG_NO_IMAGE)
+      const name = `${chinaToday().replace(/-/g, '')}-${randomBytes(12).toString('hex')}.${incoming.kind}`
+      await rename(incoming.temp, join(app.settings.dataDir, 'uploads', name))
+      incoming = null
+      return { url: app.uploads.urlOf(name) }
+    } finally {
+      await app.uploads.discard(incoming)
+    }
   })
 
   adminRoute(app, api.categories, () => ({ list: listCategories(db) }))

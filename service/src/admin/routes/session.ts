@@ -3,7 +3,6 @@ import { bearerToken } from '../../plugins/authentication'
 import { admin as api, ADMIN_ROLE_TEXT } from '@orlenta/wire/admin'
 import { chinaTime } from '../../china-time'
 import { fail } from '../../envelope'
-import { decoyHash, hashPassword, verifyPassword } from '../../passwords'
 import * as admins from '../../repositories/admins'
 import { writeAudit } from '../../repositories/audit'
 import { listAudit } from '../../repositories/audit'
@@ -19,12 +18,11 @@ export const LOCKOUT = { windowMs: 15 * 60000, perPhone: 5, perAddress: 20 }
 
 export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
-  let decoy: string | undefined
 
   adminRoute(
     app,
     api.login,
-    ({ body, request }) => {
+    async ({ body, request }) => {
       const since = Date.now() - LOCKOUT.windowMs
       const phoneKey = `phone:${body.phone}`
       const addressKey = `ip:${request.ip}`
@@ -34,8 +32,9 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
       )
         throw fail(429, MSG_ADMIN_LOCKED)
       const found = admins.adminByPhone(db, body.phone)
-      decoy ??= decoyHash(settings.scryptCost)
-      const valid = verifyPassword(body.password, found?.password_hash ?? decoy)
+      const valid = found
+        ? await app.passwords.verify(body.password, found.password_hash)
+        : await app.passwords.verifyDecoy(body.password)
       if (!found || !valid) {
         admins.recordFailure(db, [phoneKey, addressKey])
         throw fail(400, MSG_ADMIN_BAD_LOGIN)
@@ -70,9 +69,9 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
 
   adminRoute(app, api.admins, () => ({ list: admins.listAdmins(db) }))
 
-  adminRoute(app, api.adminAdd, ({ body, admin }) => {
+  adminRoute(app, api.adminAdd, async ({ body, admin }) => {
     if (admins.adminByPhone(db, body.phone)) throw fail(400, '该手机号已是后台账号')
-    const hash = hashPassword(body.password, settings.scryptCost)
+    const hash = await app.passwords.hash(body.password)
     return db.transaction(() => {
       const id = admins.insertAdmin(db, {
         phone: body.phone,

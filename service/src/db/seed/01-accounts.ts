@@ -1,7 +1,7 @@
 import type { UserArea } from '@orlenta/wire'
 import type { Db } from '../../plugins/database'
 import type { Settings } from '../../settings'
-import { hashPassword } from '../../passwords'
+import { hashPasswordSync } from '../../passwords'
 import { insertAgent, insertStaff } from '../../repositories/accounts'
 import { region, subRegions } from '../../regions'
 import { DEMO_AGENTS, DEMO_STAFF, PROVINCE_ID, PROVINCE_NAME, type DemoStaff } from './demo-accounts'
@@ -40,7 +40,7 @@ export default function seedAccounts(db: Db, settings: Settings): void {
         phone: s.phone,
         name: s.name,
         id_card: s.id_card,
-        password_hash: hashPassword(settings.demoPassword, settings.scryptCost),
+        password_hash: hashPasswordSync(settings.demoPassword, settings.scryptCost),
         city_level: level,
         city_id: current.id,
         city_name: current.name,
@@ -54,7 +54,7 @@ export default function seedAccounts(db: Db, settings: Settings): void {
       phone: a.phone,
       name: a.name,
       id_card: a.id_card,
-      password_hash: hashPassword(settings.demoPassword, settings.scryptCost),
+      password_hash: hashPasswordSync(settings.demoPassword, settings.scryptCost),
       address: a.address,
       village_name: a.village_name,
     })

@@ -4,17 +4,18 @@
 import { computed, ref } from 'vue'
 import { inFlight, submitOnce } from '../../../api/http'
 import { toast } from '../../../platform/ui'
-import { firstMessage, MOBILE_PATTERN, type FieldRules } from '../../../composables/form-rules'
+import { firstMessage, type FieldRules } from '../../../composables/form-rules'
 import { returnToLogin } from '../../../components/register-form/return-to-login'
 
-/** 18 characters: area digits, year 1800–3999, month, day, three digits, a digit or X/x. No check digit. */
-export const ID_CARD_PATTERN =
-  /^[1-9]\d{5}(18|19|[23]\d)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
-/** Chinese characters only (U+4E00 to U+9FA5). */
-export const CHINESE_PATTERN = /^[\u4e00-\u9fa5]+$/
-
-export const MSG_ID_CARD_FORMAT = '身份证格式不正确,请重新输入'
-export const MSG_PHONE_FORMAT = '手机号格式不正确,请重新输入'
+// the entry checks live with the wire records: the service makes them too, with the same messages
+export {
+  CHINESE_PATTERN,
+  ID_CARD_PATTERN,
+  idCardAndPhoneCheck,
+  masterNameCheck,
+  MSG_ID_CARD_FORMAT,
+  MSG_PHONE_FORMAT,
+} from '@orlenta/wire'
 
 export interface EntryField {
   key: 'name' | 'id_card' | 'phone' | 'password'
@@ -39,13 +40,6 @@ export const IDENTITY_RULES: readonly FieldRules[] = [
   { name: 'phone', rule: ['required', 'isMobile'], msg: ['请输入手机号', '请输入正确的手机号'] },
   { name: 'password', rule: ['required'], msg: ['请输入密码'] },
 ]
-
-/** The identity card and mobile number checks both screens run before the validator. */
-export function idCardAndPhoneCheck(form: { id_card: string; phone: string }): string | undefined {
-  if (!ID_CARD_PATTERN.test(form.id_card)) return MSG_ID_CARD_FORMAT
-  if (!MOBILE_PATTERN.test(form.phone)) return MSG_PHONE_FORMAT
-  return undefined
-}
 
 export interface TipShower {
   showTip(message: string): void

@@ -1,0 +1,65 @@
+import fp from 'fastify-plugin'
+import helmet from '@fastify/helmet'
+import { TILE_PRESETS, tileHostSources } from '@orlenta/wire'
+import type { Settings } from '../settings'
+
+/** `https://{s}.tile.example.org/{z}/{x}/{y}.png` → `https://*.tile.example.org`; null when it is not a web address. */
+export function customTileSource(template: string): string | null {
+  const m = /^(https?):\/\/([^/?#]+)/i.exec(template.trim())
+  if (!m) return null
+  const host = m[2].replace(/\{s\}/g, '*')
+  return /^[\w*.:-]+$/.test(host) ? `${m[1].toLowerCase()}://${host}` : null
+}
+
+/**
+ * The browser's rules for everything the service sends: the app runs its own scripts only (none
+ * inline), shows pictures of its own, of data:/blob: addresses and of the map tile hosts, may not be
+ * framed (but for the legal pages, by the app), sends no referrer; no reply is sniffed for another type, and no API reply is kept in a cache.
+ */
+export default fp<{ settings: Settings }>(
+  async (app, { settings }) => {
+    const own = ["'self'", ...(settings.publicOrigin ? [settings.publicOrigin] : [])]
+    // the build chooses among the presets (or a server of its own); the service allows them all
+    const custom = customTileSource(settings.mapTiles)
+    const tiles = [...Object.values(TILE_PRESETS).flatMap(tileHostSources), ...(custom ? [custom] : [])]
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          scriptSrcAttr: ["'none'"],
+          // the control kit and the map set style attributes; styles cannot run code
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: [...own, 'data:', 'blob:', ...tiles],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: own,
+          frameSrc: [...own, ...(settings.legalHost ? [settings.legalHost] : [])],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
+      },
+      referrerPolicy: { policy: 'no-referrer' },
+      // the phone shells load the app from their own origin and show the service's pictures
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      frameguard: { action: 'deny' },
+    })
+    // the legal pages are shown inside the app, in a frame: by the app of this origin and by the phone shells
+    const legalAncestors = ["'self'", ...settings.corsOrigins].join(' ')
+    app.addHook('onSend', async (request, reply) => {
+      if (request.url.startsWith('/api/') || request.url === '/api') reply.header('Cache-Control', 'no-store')
+      else if (request.url.startsWith('/app/')) {
+        const csp = reply.getHeader('content-security-policy')
+        if (typeof csp === 'string')
+          reply.header(
+            'content-security-policy',
+            csp.replace("frame-ancestors 'none'", `frame-ancestors ${legalAncestors}`),
+          )
+        reply.removeHeader('x-frame-options')
+      }
+    })
+  },
+  { name: 'security-headers' },
+)
