@@ -142,7 +142,7 @@ async function makeStation(serviceURL: string, staff: Session, bankCard = ''): P
 async function seededStation(
   serviceURL: string,
   staff: Session,
-  status: 1 | 2,
+  status: 0 | 1 | 2,
   own: boolean,
 ): Promise<StationDetail> {
   for (let page = 1; page <= 10; page++) {
@@ -503,6 +503,35 @@ test.describe('signing', () => {
 })
 
 test.describe('bank management and contract', () => {
+  test('a station under inspection: every seeded one has a master to sign with, and its bank page claims no agreement', async ({
+    page,
+    signInAs,
+    serviceURL,
+  }) => {
+    const staff = await signInAs(page, demo.staff.province)
+    const station = await seededStation(serviceURL, staff, 0, true)
+    expect(station.agent_info?.phone).toMatch(/^1\d{10}$/)
+    const detail = await openByName(page, station.name)
+    await detail.getByRole('button', { name: '查看数据' }).click()
+    const bank = screen(page)
+    await expect(row(bank, '尚未签订试营业')).toContainText('未开业')
+    await expect(row(bank, '助农取款服务协议')).toContainText('查看')
+    const contractState = bank.locator('.van-cell', { hasText: '合同状态' })
+    await expect(contractState).toContainText('未生效')
+    await expect(contractState).not.toContainText('解约')
+    await expect(row(bank, '状态说明')).toContainText('暂无生效合同')
+    await expect(row(bank, '合作银行')).toContainText('暂未签约')
+    await expect(bank.getByText('已生效')).toHaveCount(0)
+    await shot(page, 'bank-inspecting')
+
+    // signing opens with the master's own phone
+    await page.getByRole('button', { name: '返回' }).click()
+    await row(detail, '尚未签订银行业务').click()
+    await expect(page).toHaveURL(
+      new RegExp(`#/pages/site/siteSign/index\\?id=${station.id}&phone=${station.agent_info!.phone}$`),
+    )
+  })
+
   test('a signed station’s agreement rows, partner bank, daily figures and contract gallery', async ({
     page,
     signInAs,
@@ -581,7 +610,8 @@ test.describe('devices', () => {
     const list = screen(page)
     await expect(list.getByText('设备广告门头管理').first()).toBeVisible()
     await expect(list.getByText('暂无设备')).toBeVisible()
-    await expect(list.getByText(`所属部门：${staff.userInfo.city_name}`)).toBeVisible()
+    // the station's own department, as its detail shows it
+    await expect(list.getByText('所属部门：贵阳市')).toBeVisible()
     await expect(list.getByText('请尽快上传')).toBeVisible()
     expect(calls.filter((c) => c.path === `/station/device/list/${made.id}`)).toHaveLength(1)
     expect(calls.some((c) => c.path === '/station/device/list/')).toBe(false)

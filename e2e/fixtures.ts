@@ -29,6 +29,11 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 /** The password of every demo account in the flows. */
 export const DEMO_PASSWORD = 'E2e-Orlenta-2026'
 
+/** Today in China, YYYY-MM-DD: the day the station-master screens open on. */
+export function chinaToday(): string {
+  return new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
+}
+
 export interface Account {
   type: UserType
   phone: string

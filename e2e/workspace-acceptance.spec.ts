@@ -4,8 +4,15 @@
  * meant to send and keep.
  */
 import type { Browser, Page } from '@playwright/test'
-import type { AgentStation, BankRecord, ChartData } from '@orlenta/wire'
-import { test, expect, demo, snap, recordCalls, type WireCall } from './fixtures'
+import type {
+  AgentStation,
+  BankRecord,
+  ChartData,
+  EarningsDetail,
+  EarningsReply,
+  MonthEarnings,
+} from '@orlenta/wire'
+import { test, expect, demo, snap, recordCalls, chinaToday, type WireCall } from './fixtures'
 
 const HOME_URL = /#\/pages\/agent\/index\/index$/
 const RESULTS_URL = /#\/pages\/agent\/achievement\/index$/
@@ -45,6 +52,24 @@ async function bankRecords(page: Page): Promise<BankRecord[]> {
     })
     return ((await res.json()) as { data: { list: BankRecord[] } }).data.list
   })
+}
+
+async function earningsOf(page: Page, year: string): Promise<EarningsReply> {
+  return page.evaluate(async (y) => {
+    const res = await fetch(`/api/agent/station/earnings?year=${y}`, {
+      headers: { Authorization: `Bearer ${localStorage.getItem('token')}` },
+    })
+    return ((await res.json()) as { data: EarningsReply }).data
+  }, year)
+}
+
+async function earningsDetailOf(page: Page, month: string): Promise<EarningsDetail> {
+  return page.evaluate(async (m) => {
+    const res = await fetch(`/api/agent/station/earnings/detail?month=${m}`, {
+      headers: { Authorization: `Bearer ${localStorage.getItem('token')}` },
+    })
+    return ((await res.json()) as { data: { info: EarningsDetail } }).data.info
+  }, month)
 }
 
 /** Rewrites the `data` of the replies of one endpoint. */
@@ -227,36 +252,38 @@ test.describe('results', () => {
     const charts = () => calls.filter((c) => c.path === '/agent/station/chart_data')
     const asked = () => charts().map((c) => `${c.query.get('date')} ${c.query.get('type')}`)
     expect(lines(calls).sort()).toEqual(['GET /agent/station', 'GET /agent/station/chart_data'])
-    expect(asked()).toEqual(['2022-08-01 balance'])
+    const today = chinaToday()
+    expect(asked()).toEqual([`${today} balance`])
+    await look(page, 'results-today')
     await expect(page.getByRole('tab', { name: '时点余额' })).toHaveAttribute('aria-selected', 'true')
 
     await page.getByRole('tab', { name: '月日均' }).click()
     await expect(page.getByRole('img', { name: '月日均走势图' })).toBeVisible()
     await page.getByRole('tab', { name: '月日均' }).click()
-    await expect
-      .poll(asked)
-      .toEqual(['2022-08-01 balance', '2022-08-01 month_balance', '2022-08-01 month_balance'])
+    await expect.poll(asked).toEqual([`${today} balance`, `${today} month_balance`, `${today} month_balance`])
     await expect(page.getByRole('tab', { name: '月日均' })).toHaveAttribute('aria-selected', 'true')
 
-    await page.getByRole('button', { name: '2022-08-01' }).click()
+    await page.getByRole('button', { name: today }).click()
     await page.getByRole('button', { name: '取消' }).click()
     await page.waitForTimeout(400)
     expect(charts()).toHaveLength(3)
 
-    await page.getByRole('button', { name: '2022-08-01' }).click()
+    // the first of this month: the demo station was signed before it
+    const first = `${today.slice(0, 8)}01`
+    await page.getByRole('button', { name: today }).click()
     const picker = page.locator('.van-picker')
     await picker
       .locator('.van-picker-column')
       .nth(2)
-      .locator('.van-picker-column__item', { hasText: /^15$/ })
+      .locator('.van-picker-column__item', { hasText: /^01$/ })
       .dispatchEvent('click')
     await page.waitForTimeout(400)
-    const reply = page.waitForResponse((r) => r.url().includes('date=2022-08-15'))
+    const reply = page.waitForResponse((r) => r.url().includes(`date=${first}`))
     await picker.getByRole('button', { name: '确认' }).click()
     const data = ((await (await reply).json()) as { data: ChartData }).data
-    expect(asked().at(-1)).toBe('2022-08-15 month_balance')
-    expect(data.dates.at(-1)).toBe('2022-08-15')
-    await expect(page.getByRole('button', { name: '2022-08-15' })).toBeVisible()
+    expect(asked().at(-1)).toBe(`${first} month_balance`)
+    expect(data.dates.at(-1)).toBe(first)
+    await expect(page.getByRole('button', { name: first })).toBeVisible()
     await expect(page.getByRole('img', { name: '月日均走势图' })).toBeVisible()
   })
 
@@ -357,51 +384,82 @@ test.describe('earnings', () => {
     await expect(page.getByText('暂无数据', { exact: true })).toBeVisible()
   })
 
-  test('station-master earnings: the year sheet runs from 2022 to 2052, a chosen year changes only the year, every "查看详情" opens the same breakdown', async ({
+  test("station-master earnings: this year's months from the service, another year from the sheet, and the tapped month's pay slip", async ({
     page,
     signInAs,
   }) => {
     await openHome(page, signInAs)
+    const station = await stationOf(page)
+    const thisYear = chinaToday().slice(0, 4)
+    const signYear = station.sign_time.slice(0, 4)
     const calls = recordCalls(page)
     await page.getByRole('button', { name: '站长收益' }).click()
     await expect(page.getByText('当前年度', { exact: true })).toBeVisible()
-    const cards = page.getByRole('article')
-    const before = await cards.allTextContents()
-    expect(before).toHaveLength(2)
-    expect(before[0].replace(/\s+/g, '')).toBe('5月发放时间:2022年05月份收益78471.77元查看详情')
-    expect(before[1].replace(/\s+/g, '')).toBe('4月发放时间:2022年04月份收益18471.77元查看详情')
+    await settled(page)
+    expect(calls.map((c) => `${c.method} ${c.path}?${c.query}`)).toEqual([
+      `GET /agent/station/earnings?year=${thisYear}`,
+    ])
+    await expect(page.getByRole('button', { name: `${thisYear}年` })).toBeVisible()
 
-    await page.getByRole('button', { name: '2022年' }).click()
+    const mine = await earningsOf(page, thisYear)
+    expect(mine.years[0]).toBe(Number(signYear))
+    expect(mine.years.at(-1)).toBe(Number(thisYear))
+    const cards = page.getByRole('article')
+    const cardText = (m: MonthEarnings) => `${m.month}月发放时间:${m.pay_time}${m.title}${m.num}元查看详情`
+    await expect(cards).toHaveCount(mine.list.length)
+    const texts = async () => (await cards.allTextContents()).map((t) => t.replace(/\s+/g, ''))
+    if (mine.list.length) expect(await texts()).toEqual(mine.list.map(cardText))
+    else await expect(page.getByText('暂无收益数据', { exact: true })).toBeVisible()
+    await look(page, 'earnings')
+
+    // the year sheet offers the years since signing; the signing year shows its own months
+    await page.getByRole('button', { name: `${thisYear}年` }).click()
     const sheet = page.locator('.van-picker')
     await expect(sheet.getByText('请选择年份', { exact: true })).toBeVisible()
-    const years = sheet.locator('.van-picker-column__item')
-    await expect(years).toHaveCount(31)
-    await expect(years.first()).toHaveText('2022')
-    await expect(years.last()).toHaveText('2052')
+    await expect(sheet.locator('.van-picker-column__item')).toHaveText(mine.years.map(String))
     await look(page, 'earnings-years')
-    await sheet.locator('.van-picker-column__item', { hasText: /^2030$/ }).dispatchEvent('click')
+    await sheet
+      .locator('.van-picker-column__item', { hasText: new RegExp(`^${signYear}$`) })
+      .dispatchEvent('click')
     await page.waitForTimeout(400)
     await sheet.getByRole('button', { name: '确认' }).click()
-    await expect(page.getByRole('button', { name: '2030年' })).toBeVisible()
-    expect(await cards.allTextContents()).toEqual(before)
+    await expect(page.getByRole('button', { name: `${signYear}年` })).toBeVisible()
+    const first = await earningsOf(page, signYear)
+    expect(first.list.length).toBeGreaterThan(0)
+    await expect(cards).toHaveCount(first.list.length)
+    expect(await texts()).toEqual(first.list.map(cardText))
 
-    // closing the sheet changes nothing
-    await page.getByRole('button', { name: '2030年' }).click()
-    await sheet.getByRole('button', { name: '取消' }).click()
-    await expect(page.getByRole('button', { name: '2030年' })).toBeVisible()
+    // the last card of the signing year: its own month's breakdown
+    const month = `${signYear}-${first.list.at(-1)!.month.padStart(2, '0')}`
+    const asked = page.waitForResponse((r) => r.url().includes('/api/agent/station/earnings/detail'))
+    await cards.last().getByRole('button', { name: '查看详情' }).click()
+    const sent = await asked
+    expect(new URL(sent.url()).searchParams.get('month')).toBe(month)
+    const slip = ((await sent.json()) as { data: { info: EarningsDetail } }).data.info
+    // what the screen was sent is the service's record of that month
+    expect(await earningsDetailOf(page, month)).toEqual(slip)
+    await expect(page).toHaveURL(new RegExp(`#/pages/agent/agentProfit/detail\\?month=${month}$`))
+    await expect(page.getByText('基本项目', { exact: true })).toHaveCount(2)
+    const blocks = page.locator('.agent-profit-detail__block')
+    await expect(blocks.first().locator('.agent-profit-detail__row')).toHaveText([
+      `应发收益${slip.due}元`,
+      `实发收益${slip.paid}元`,
+    ])
+    await expect(blocks.last().locator('.agent-profit-detail__row')).toHaveText(
+      slip.list.map((r) => `${r.title}${r.num}元`),
+    )
+    expect(slip.list).toHaveLength(10)
+    await look(page, 'earnings-detail')
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page.getByRole('button', { name: `${signYear}年` })).toBeVisible()
+  })
 
-    for (const i of [0, 1]) {
-      await cards.nth(i).getByRole('button', { name: '查看详情' }).click()
-      await expect(page).toHaveURL(/#\/pages\/agent\/agentProfit\/detail$/)
-      await expect(page.getByText('基本项目', { exact: true })).toHaveCount(2)
-      await expect(page.getByText('补发前期未发费用', { exact: true })).toBeVisible()
-      await expect(page.getByText('123456元', { exact: true })).toHaveCount(2)
-      await expect(page.getByText('78471.77元', { exact: true })).toHaveCount(3)
-      await expect(page.getByText('0.00元', { exact: true })).toHaveCount(7)
-      await page.getByRole('button', { name: '返回' }).click()
-    }
-    // fixed content: nothing is asked of the service
-    expect(calls).toEqual([])
+  test('a year without earnings says "暂无收益数据"', async ({ page, signInAs }) => {
+    await alter<EarningsReply>(page, '/agent/station/earnings*', (d) => ({ ...d, list: [] }))
+    await openHome(page, signInAs)
+    await page.getByRole('button', { name: '站长收益' }).click()
+    await expect(page.getByText('暂无收益数据', { exact: true })).toBeVisible()
+    await expect(page.getByRole('article')).toHaveCount(0)
   })
 })
 
@@ -696,7 +754,7 @@ test.describe('dark system and desktop window', () => {
       expect(colour).toBe('rgb(51, 51, 51)')
 
       await page.getByRole('button', { name: '我的业绩' }).click()
-      await page.getByRole('button', { name: '2022-08-01' }).click()
+      await page.getByRole('button', { name: chinaToday() }).click()
       const picker = page.locator('.van-popup:has(.van-picker)')
       await expect(picker).toBeVisible()
       await page.waitForTimeout(400)

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { AgentStation, ChartData } from '@orlenta/wire'
-import { test, expect, demo, snap } from './fixtures'
+import { test, expect, demo, snap, chinaToday } from './fixtures'
 
 const ENTRIES = ['我的业绩', '物品管理', '我的合同', '站长档案', '站长收益']
 
@@ -63,7 +63,7 @@ test.describe('station-master workspace', () => {
     const firstChart = page.waitForResponse((r) => r.url().includes('/agent/station/chart_data'))
     await openEntry(page, '我的业绩')
     const first = await firstChart
-    expect(new URL(first.url()).searchParams.get('date')).toBe('2022-08-01')
+    expect(new URL(first.url()).searchParams.get('date')).toBe(chinaToday())
     expect(new URL(first.url()).searchParams.get('type')).toBe('balance')
 
     const figures = page.getByRole('region', { name: '站点业绩' })
@@ -74,7 +74,7 @@ test.describe('station-master workspace', () => {
     await expect(figures).toContainText(`更新时间${station.export_time}`)
     expect(station.export_time).toBe(yesterday())
 
-    await page.getByRole('button', { name: '2022-08-01' }).click()
+    await page.getByRole('button', { name: chinaToday() }).click()
     await expect(page.locator('.van-picker')).toBeVisible()
     const recent = page.waitForResponse((r) => r.url().includes(`date=${yesterday()}`))
     await pickDay(page, yesterday())

@@ -115,6 +115,7 @@ export const queryKeys = {
   'pages/device/add/index': ['id', 'siteInfo'],
   'pages/users/setting/index': ['name'],
   'pages/users/updatePassword/index': ['type'],
+  'pages/agent/agentProfit/detail': ['month'],
 } as const satisfies { readonly [R in RouteName]?: readonly string[] }
 
 export type QueryValue = string | number | boolean | null | undefined

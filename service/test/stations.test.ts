@@ -4,6 +4,7 @@ import { bearer, makeApp, signIn } from './helpers'
 import type { App } from '../src/app'
 import { DEMO_AGENTS, DEMO_STAFF } from '../src/db/seed/demo-accounts'
 import { region } from '../src/regions'
+import { ID_CARD_PATTERN } from '../src/schemas/accounts'
 import { addressOf, findStation, insertStation, type StationFields } from '../src/repositories/stations'
 
 const PROVINCE = DEMO_STAFF.find((s) => s.areas === 'province')!
@@ -105,6 +106,40 @@ describe('seeded stations', () => {
       expect(station.agent_info).toMatchObject({ id: master.id, name: master.name, phone: master.phone })
       expect(station.staff_id).not.toBeNull()
     }
+  })
+
+  it('each have a station master of their own with an account, so that every one can be signed', async () => {
+    const { app } = await makeApp()
+    const rows = app.db
+      .prepare(
+        `SELECT s.id, s.agent_id, s.agent_name, a.name, a.phone, a.id_card FROM stations s
+         LEFT JOIN agents a ON a.id = s.agent_id`,
+      )
+      .all() as Array<{
+      id: number
+      agent_id: number | null
+      agent_name: string
+      name: string | null
+      phone: string | null
+      id_card: string | null
+    }>
+    expect(rows.length).toBeGreaterThan(300)
+    expect(rows.filter((r) => r.phone === null)).toEqual([])
+    expect(new Set(rows.map((r) => r.agent_id)).size).toBe(rows.length)
+    for (const r of rows) {
+      expect(findStation(app.db, r.id)!.agent_info).toMatchObject({
+        id: r.agent_id,
+        name: r.name,
+        phone: r.phone,
+      })
+      expect(r.agent_name).toBe(r.name)
+      expect(r.id_card).toMatch(new RegExp(ID_CARD_PATTERN))
+    }
+    // a generated master signs in with the demo password
+    const generated = rows.find((r) => !DEMO_AGENTS.some((a) => a.id === r.agent_id))!
+    const token = await signIn(app, 'agent', generated.phone!)
+    const info = (await get(app, '/agent/info', token)).body.data.info
+    expect(info).toMatchObject({ id: generated.agent_id, name: generated.name })
   })
 })
 

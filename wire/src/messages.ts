@@ -9,3 +9,5 @@ export const MSG_AGENT_BOUND = '该站长已绑定其他站点'
 export const MSG_NOT_RESPONSIBLE = '您不是该站点负责人'
 /** a new mobile number that an account of either kind already holds */
 export const MSG_PHONE_IN_USE = '该手机号已被使用'
+/** signing a station that has no station master to confirm it */
+export const MSG_NO_MASTER = '该站点尚未绑定站长'

@@ -1,4 +1,11 @@
-import type { LoginReply, UserInfoReply } from '@orlenta/wire'
+import type {
+  EarningsDetailQuery,
+  EarningsDetailReply,
+  EarningsQuery,
+  EarningsReply,
+  LoginReply,
+  UserInfoReply,
+} from '@orlenta/wire'
 import { http } from './http'
 
 type Body = Record<string, unknown>
@@ -13,3 +20,7 @@ export const station = () => http.get('/agent/station')
 export const bank_record = () => http.get('/agent/station/bank_record')
 export const chart_data = (query: Body) => http.get('/agent/station/chart_data', query)
 export const set_bank = (id: number | string, body: Body) => http.post(`/agent/set_bank/${id}`, body)
+export const earnings = (query: EarningsQuery) =>
+  http.get<EarningsReply>('/agent/station/earnings', { ...query })
+export const earnings_detail = (query: EarningsDetailQuery) =>
+  http.get<EarningsDetailReply>('/agent/station/earnings/detail', { ...query })

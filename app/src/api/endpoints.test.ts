@@ -42,6 +42,20 @@ const catalogue: Array<[name: string, call: Call, method: 'GET' | 'POST', path: 
     { date: '2022-08-01', type: 'balance' },
   ],
   [
+    'agent.earnings',
+    () => agent.earnings({ year: '2026' }),
+    'GET',
+    '/agent/station/earnings',
+    { year: '2026' },
+  ],
+  [
+    'agent.earnings_detail',
+    () => agent.earnings_detail({ month: '2026-05' }),
+    'GET',
+    '/agent/station/earnings/detail',
+    { month: '2026-05' },
+  ],
+  [
     'agent.set_bank',
     () => agent.set_bank(9, { bank_card: '1' }),
     'POST',

@@ -173,15 +173,25 @@ export function dailyFigures(db: Db, stationId: number): DailyFigures[] {
 }
 
 /**
- * One measure over the 30 days up to `endDate`, oldest first. A day without figures (before
- * the station's first or after its latest) counts 0.
+ * One measure over the 30 days up to `endDate`, oldest first. Asked beyond the station's latest
+ * figures, the days end with the latest: a day not yet counted is no balance of 0. A day before
+ * the station's first figures counts 0.
  */
 export function chartSeries(
   db: Db,
   stationId: number | null,
   measure: FigureMeasure,
-  endDate: string,
+  askedDate: string,
 ): ChartData {
+  const latest =
+    stationId === null
+      ? undefined
+      : (
+          db.prepare('SELECT MAX(date) AS date FROM station_figures WHERE station_id = ?').get(stationId) as {
+            date: string | null
+          }
+        ).date
+  const endDate = latest && latest < askedDate ? latest : askedDate
   const dates = Array.from({ length: CHART_DAYS }, (_, i) => addDays(endDate, i - CHART_DAYS + 1))
   const column = MEASURE_COLUMN[measure]
   const byDate = new Map<string, number>()
@@ -196,6 +206,31 @@ export function chartSeries(
   }
   const money = column !== 'card_number'
   return { dates, list: dates.map((d) => (money ? toYuan(byDate.get(d) ?? 0) : (byDate.get(d) ?? 0))) }
+}
+
+/**
+ * The days of a station's figures that close a month, and its first day, oldest first: what a
+ * month's totals are read from without going through every day.
+ */
+export function monthClosingFigures(db: Db, stationId: number): DailyFigures[] {
+  const rows = db
+    .prepare(
+      `SELECT date, card_number, balance_fen, day_balance_fen, month_balance_fen FROM (
+         SELECT *,
+           ROW_NUMBER() OVER (PARTITION BY substr(date, 1, 7) ORDER BY date DESC) AS from_end,
+           ROW_NUMBER() OVER (ORDER BY date) AS from_start
+         FROM station_figures WHERE station_id = ?)
+       WHERE from_end = 1 OR from_start = 1
+       ORDER BY date`,
+    )
+    .all(stationId) as StoredRow[]
+  return rows.map((r) => ({
+    date: r.date,
+    card_number: r.card_number,
+    balance: toYuan(r.balance_fen),
+    day_balance: toYuan(r.day_balance_fen),
+    month_balance: toYuan(r.month_balance_fen),
+  }))
 }
 
 /** A station's monthly records, newest month first: the balance and cards of each month's last day. */

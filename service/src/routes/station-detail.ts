@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { SIGNING_BANK, type DailyFigures, type StationDetailReply } from '@orlenta/wire'
+import { MSG_NO_MASTER, SIGNING_BANK, type DailyFigures, type StationDetailReply } from '@orlenta/wire'
 import { fail, ok } from '../envelope'
 import { consumeCode } from '../codes'
 import { requireStaff, requireUser, userOf } from '../plugins/authentication'
@@ -57,7 +57,7 @@ const stationDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!hasSubBranch(db, SIGNING_BANK, branch, subBranch)) throw fail(400, '支行不属于所选分行')
 
       const master = station.agent_id === null ? undefined : findAgent(db, station.agent_id)
-      if (!master) throw fail(400, '该站点尚未绑定站长')
+      if (!master) throw fail(400, MSG_NO_MASTER)
       if (body.phone.trim() !== master.phone) throw fail(400, '手机号与站长登记的手机号不一致')
       // only a code sent for this very station signs it
       consumeCode(db, master.phone, 'station_sign', body.code.trim(), { stationId: station.id })

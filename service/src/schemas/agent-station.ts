@@ -15,3 +15,16 @@ export const ChartDataQuery = Type.Object({
 })
 
 export type ChartDataQuery = Static<typeof ChartDataQuery>
+
+fieldLabels.year = '年份'
+fieldLabels.month = '月份'
+
+/** The earnings of one year, written with four digits. */
+export const EarningsQuery = Type.Object({
+  year: Type.String({ pattern: '^\\d{4}$' }),
+})
+
+/** One month's breakdown, written YYYY-MM. */
+export const EarningsDetailQuery = Type.Object({
+  month: Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$' }),
+})

@@ -54,13 +54,13 @@ async function openList(
 }
 
 describe('the device list', () => {
-  it('shows the station card with the user’s own department and one card per device', async () => {
+  it('shows the station card with the station’s own department, not the viewer’s, and one card per device', async () => {
     await openList([
       device(),
       device({ id: 2, type: 1, type_name: '助农取款终端', images: [], number: 'ZN001' }),
     ])
     const head = text(topPage().querySelector('.device-head')!)
-    expect(head).toBe('请尽快上传门牌照片花溪站&"老街"#1编号:GZ000007所属部门：遵义市')
+    expect(head).toBe('请尽快上传门牌照片花溪站&"老街"#1编号:GZ000007所属部门：贵阳市')
     const cards = [...topPage().querySelectorAll('.device-card')]
     expect(cards.map((c) => text(c))).toEqual([
       '监控摄像头设备一编号：SX001设备标识CAM-01预警状态离线录像上传点击查看设备押金300元录入时间2026-03-0109:00:00',
@@ -149,10 +149,10 @@ describe('the device form', () => {
   const save = () =>
     tap([...topPage().querySelectorAll('button')].find((b) => b.textContent?.trim() === '添加'))
 
-  it('shows the station card with the province as department', async () => {
+  it('shows the station card with the station’s own department', async () => {
     await openForm()
     expect(text(topPage().querySelector('.device-head')!)).toBe(
-      '请尽快上传门牌照片南明区新华路街道纪念塔社区编号:GZ000007所属部门：贵州省',
+      '请尽快上传门牌照片南明区新华路街道纪念塔社区编号:GZ000007所属部门：贵阳市',
     )
     expect(platform.transport.last('/station/device/type')!.data).toEqual({})
   })

@@ -4,9 +4,9 @@ import { addGroupEntry, addNotice } from '../../repositories/group'
 export const HOT_LINE = '400-0851-2026'
 
 export const BANNERS = [
-  { image: '/media/banners/banner-1.png', url: 'pages/agent/achievement/index' },
-  { image: '/media/banners/banner-2.png', url: '' },
-  { image: '/media/banners/banner-3.png', url: '' },
+  { image: '/media/banners/banner-1.jpg', url: 'pages/agent/achievement/index' },
+  { image: '/media/banners/banner-2.jpg', url: '' },
+  { image: '/media/banners/banner-3.jpg', url: '' },
 ]
 
 export const NOTICES = [

@@ -3,10 +3,15 @@
  * prefecture seats (more of them around 贵阳市), in all three states and all four classes;
  * some without door-plate photo, signed ones with business figures. Each station is booked to
  * a demo staff member whose areas hold it; the demo station masters get their stations too.
- * The data come from a fixed random source, so every fresh database gets the same stations.
+ * Every other station gets a station master of its own with an account (password
+ * DEMO_PASSWORD), so that any station can be signed. The data come from a fixed random source,
+ * so every fresh database gets the same stations.
  */
 import type { AgentInfo, StationClass, StationStatus, VillageProfile } from '@orlenta/wire'
 import type { Db } from '../../plugins/database'
+import type { Settings } from '../../settings'
+import { hashPasswordSync } from '../../passwords'
+import { insertAgent } from '../../repositories/accounts'
 import { region } from '../../regions'
 import { addressOf, insertStation } from '../../repositories/stations'
 import { chinaTime } from '../../china-time'
@@ -146,8 +151,25 @@ function masterVillage(a: DemoAgent): Place | undefined {
   )
 }
 
+/**
+ * A made-up identity card number: a Guizhou area code, a birth day between
+ * 1960 and 1995, a sequence and the check digit of the national standard.
+ */
+function idCard(rnd: Rnd): string {
+  const birth = new Date(Date.UTC(1960, 0, 1) + Math.floor(rnd() * 36 * 365) * 86400000)
+  const body =
+    pick(rnd, ['520102', '520111', '520112', '520113', '520302', '520402', '522601']) +
+    birth.toISOString().slice(0, 10).replaceAll('-', '') +
+    String(Math.floor(rnd() * 1000)).padStart(3, '0')
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((s, d, i) => s + Number(d) * weights[i], 0)
+  return body + '10X98765432'[sum % 11]
+}
+
 function stationFields(
   rnd: Rnd,
+  /** a second source for the masters the first one leaves out, so that its sequence stays as it was */
+  spare: Rnd,
   place: Place,
   centre: [number, number],
   spread: number,
@@ -166,6 +188,7 @@ function stationFields(
     ? { id: forced.master.id, name: forced.master.name, phone: forced.master.phone }
     : { name: personName(rnd), phone: mobile(rnd) }
   const withMaster = !!forced || rnd() < 0.8
+  const spareMaster = withMaster ? undefined : { name: personName(spare), phone: mobile(spare) }
   const [branch, subBranch] = pick(rnd, BRANCHES)
   const fields: NewStation = {
     ...address,
@@ -181,9 +204,9 @@ function stationFields(
     images: rnd() < 0.6 ? [pick(rnd, DOOR_PHOTOS)] : [],
     contract: status === 1 ? [...CONTRACT_PHOTOS] : [],
     village_profile: rnd() < 0.85 ? villageProfile(rnd) : null,
-    agent_info: withMaster ? agentInfo(rnd, master, staffId) : null,
+    agent_info: spareMaster ? agentInfo(spare, spareMaster, staffId) : agentInfo(rnd, master, staffId),
     agent_id: forced ? forced.master.id : null,
-    agent_name: withMaster ? master.name : '',
+    agent_name: (spareMaster ?? master).name,
     local_account: rnd() < 0.8 ? '1' : '0',
     bank: status === 1 || rnd() < 0.6 ? '1' : '0',
     commerce: rnd() < 0.5 ? '1' : '0',
@@ -210,8 +233,33 @@ function stationFields(
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6
 
-export default function seedStations(db: Db): void {
+/** Gives each station without an account for its master one of his own: the station's village is his address. */
+function seedMasters(db: Db, settings: Settings, rows: readonly Seeded[], rnd: Rnd): void {
+  const phones = new Set(DEMO_AGENTS.map((a) => a.phone))
+  // one hash for all: the demo password is known to everybody anyway, and hashing is the slow part
+  const password_hash = hashPasswordSync(settings.demoPassword, settings.scryptCost)
+  for (const { fields } of rows) {
+    const info = fields.agent_info
+    if (fields.agent_id || !info) continue
+    let phone = info.phone ?? mobile(rnd)
+    while (phones.has(phone)) phone = mobile(rnd)
+    phones.add(phone)
+    const id = insertAgent(db, {
+      phone,
+      name: info.name ?? fields.agent_name ?? '',
+      id_card: idCard(rnd),
+      password_hash,
+      address: `${fields.province_name}${fields.city_name}${fields.county_name}`,
+      village_name: fields.village_name ?? '',
+    })
+    fields.agent_info = { ...info, id, phone, fixed_phone: phone }
+    fields.agent_id = id
+  }
+}
+
+export default function seedStations(db: Db, settings: Settings): void {
   const rnd = random(20260101)
+  const spare = random(20260102)
   const now = new Date()
   const rows: Seeded[] = []
 
@@ -220,7 +268,7 @@ export default function seedStations(db: Db): void {
     for (let i = 0; i < city.count; i++) {
       const county = counties[i % counties.length]
       const place = pick(rnd, villagesOf(county.value))
-      if (place) rows.push(stationFields(rnd, place, city.at, city.spread, now))
+      if (place) rows.push(stationFields(rnd, spare, place, city.at, city.spread, now))
     }
   }
   for (const master of DEMO_AGENTS) {
@@ -229,11 +277,12 @@ export default function seedStations(db: Db): void {
     const city = CITIES[place?.path[1].value ?? 0]
     if (!place || !city) continue
     const status: StationStatus = master.station === 'signed' ? 1 : 0
-    rows.push(stationFields(rnd, place, city.at, city.spread / 3, now, { status, master }))
+    rows.push(stationFields(rnd, spare, place, city.at, city.spread / 3, now, { status, master }))
   }
 
   // stored oldest first, so that ids follow the creation order of the registry
   rows.sort((a, b) => a.created.getTime() - b.created.getTime())
+  seedMasters(db, settings, rows, spare)
   for (const { fields, created } of rows) insertStation(db, fields, created)
   if (!region(PROVINCE_ID)) throw new Error('the region tree has no province')
 }

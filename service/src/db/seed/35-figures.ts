@@ -1,8 +1,9 @@
 /**
- * A year of daily figures for every signed station, ending yesterday (China time): balances
- * that grow with the ups and downs of a village shop, cards issued one after another. The
- * series of a station ends at the totals it was seeded with (or at made-up ones when it has
- * none), and recording it makes its latest day the station's totals.
+ * Daily figures for every signed station from the day it was signed to yesterday (China time):
+ * balances that grow with the ups and downs of a village shop, cards issued one after another.
+ * A station signed today has none yet. The series of a station ends at the totals it was seeded
+ * with (or at made-up ones when it has none), and recording it makes its latest day the
+ * station's totals.
  */
 import type { Db } from '../../plugins/database'
 import { findStation } from '../../repositories/stations'
@@ -10,12 +11,21 @@ import { random } from './random'
 import {
   addDays,
   chinaToday,
+  isCalendarDate,
   recordDailyFigures,
   signedStationIds,
   type DayFigures,
 } from '../../repositories/figures'
 
+/** Days of figures of a station without a signing day. */
 export const SEEDED_DAYS = 365
+
+/** The days from the day of signing (its date part) to `lastDay`, both counted; 0 when it lies after. */
+export function daysSinceSigning(signTime: string, lastDay: string): number {
+  const signDay = signTime.slice(0, 10)
+  if (!isCalendarDate(signDay)) return SEEDED_DAYS
+  return Math.max(0, Math.round((Date.parse(lastDay) - Date.parse(signDay)) / 86400000) + 1)
+}
 
 /** `days` days up to `lastDay` that end exactly at the given balance (yuan) and card count. */
 export function demoSeries(
@@ -69,6 +79,8 @@ export default function seedFigures(db: Db): void {
   for (const id of signedStationIds(db)) {
     const station = findStation(db, id)
     if (!station) continue
-    recordDailyFigures(db, id, demoSeries(id, lastDay, station.balance, station.card_number))
+    const days = daysSinceSigning(station.sign_time, lastDay)
+    if (days > 0)
+      recordDailyFigures(db, id, demoSeries(id, lastDay, station.balance, station.card_number, days))
   }
 }

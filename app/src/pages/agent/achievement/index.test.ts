@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as storage from '@/platform/storage'
 import { back } from '@/platform/navigation'
 import type { RecordedCall } from '../../../../test/fakes/transport'
@@ -50,7 +50,13 @@ async function pickDate(year: string, month: string, day: string): Promise<void>
   await settle()
 }
 
+/** Christmas Eve in China, still the 23rd in UTC */
+const NOW = new Date('2026-12-23T17:30:00Z')
+const TODAY = '2026-12-24'
+
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(NOW)
   drawn.splice(0)
   storage.set('token', 'agent-token')
   platform.transport.ok('GET', '/agent/station', {
@@ -60,6 +66,7 @@ beforeEach(() => {
       day_balance: 1100000.5,
       month_balance: 1200000.25,
       export_time: '2026-12-22',
+      sign_time: '2025-03-02 10:00:00',
     },
   })
   platform.transport.on('GET', '/agent/station/chart_data', (call: RecordedCall) =>
@@ -67,10 +74,12 @@ beforeEach(() => {
   )
 })
 
+afterEach(() => vi.useRealTimers())
+
 describe('results', () => {
-  it('first asks for "2022-08-01" with balance and names the series "时点余额", the area at 0.2', async () => {
+  it('first asks for today in China with balance and names the series "时点余额", the area at 0.2', async () => {
     await openPage(RESULTS)
-    expect(chartQueries()).toEqual([{ date: '2022-08-01', type: 'balance' }])
+    expect(chartQueries()).toEqual([{ date: TODAY, type: 'balance' }])
     expect(lastChart().series).toHaveLength(1)
     expect(lastChart().series[0]).toMatchObject({
       name: '时点余额',
@@ -99,8 +108,8 @@ describe('results', () => {
     byText('[role=tab]', label).click()
     await settle()
     expect(chartQueries().slice(1)).toEqual([
-      { date: '2022-08-01', type },
-      { date: '2022-08-01', type },
+      { date: TODAY, type },
+      { date: TODAY, type },
     ])
     expect(byText('[role=tab]', label).getAttribute('aria-selected')).toBe('true')
     expect(lastChart().series[0].name).toBe(label)
@@ -111,18 +120,40 @@ describe('results', () => {
     byText('[role=tab]', '开卡数').click()
     await settle()
 
-    byText('button', '2022-08-01').click()
+    byText('button', TODAY).click()
     await settle()
     document.querySelector<HTMLElement>('.van-picker__cancel')!.click()
     await settle()
     expect(chartQueries()).toHaveLength(2)
 
-    byText('button', '2022-08-01').click()
+    byText('button', TODAY).click()
     await settle()
-    await pickDate('2023', '03', '07')
-    expect(chartQueries().at(-1)).toEqual({ date: '2023-03-07', type: 'card_number' })
-    expect(byText('button', '2023-03-07')).toBeTruthy()
+    await pickDate('2025', '03', '07')
+    expect(chartQueries().at(-1)).toEqual({ date: '2025-03-07', type: 'card_number' })
+    expect(byText('button', '2025-03-07')).toBeTruthy()
     expect(lastChart().series[0]).toMatchObject({ name: '开卡数', data: [3, 200] })
+  })
+
+  it("the picker runs from the station's signing day to today", async () => {
+    await openPage(RESULTS)
+    const options = (column: number) =>
+      [
+        ...document
+          .querySelectorAll('.van-picker-column')
+          [column].querySelectorAll('.van-picker-column__item'),
+      ].map((o) => o.textContent?.trim())
+    byText('button', TODAY).click()
+    await settle()
+    expect(options(0)).toEqual(['2025', '2026'])
+    expect(options(1)).toHaveLength(12)
+    expect(options(2).at(-1)).toBe('24')
+    await pickDate('2025', '03', '02')
+    expect(chartQueries().at(-1)).toEqual({ date: '2025-03-02', type: 'balance' })
+
+    byText('button', '2025-03-02').click()
+    await settle()
+    expect(options(1)[0]).toBe('03')
+    expect(options(2)[0]).toBe('02')
   })
 
   it.each([

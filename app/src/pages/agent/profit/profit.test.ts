@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as storage from '@/platform/storage'
 import { openPage, platform, settle, stackRoutes, topPage } from '../../../../test/harness'
-import { createYear } from '../agentProfit/years'
+import type { RecordedCall } from '../../../../test/fakes/transport'
 
 const flat = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, '')
 
@@ -73,66 +73,121 @@ describe('results and earnings', () => {
 })
 
 describe('station-master earnings', () => {
-  it('offers the 31 years from 2022 to 2052, rising', () => {
-    const years = createYear()
-    expect(years).toHaveLength(31)
-    expect(years[0]).toBe(2022)
-    expect(years.at(-1)).toBe(2052)
-    expect(years.every((y, i) => i === 0 || y === years[i - 1] + 1)).toBe(true)
+  const MONTHS: Record<string, unknown[]> = {
+    '2026': [
+      { month: '5', title: '2026年05月份收益', num: '1523.40', pay_time: '2026-06-10' },
+      { month: '4', title: '2026年04月份收益', num: '1480.05', pay_time: '2026-05-10' },
+    ],
+    '2025': [{ month: '12', title: '2025年12月份收益', num: '701.73', pay_time: '2026-01-10' }],
+  }
+  const YEARS = [2025, 2026, 2027]
+  const cards = () => [...topPage().querySelectorAll('.agent-profit__card')].map(flat)
+  const yearsAsked = () => platform.transport.callsTo('/agent/station/earnings').map((c) => c.data)
+
+  beforeEach(() => {
+    // New Year's Eve in UTC is already New Year's Day in China
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-31T16:30:00Z'))
+    platform.transport.on('GET', '/agent/station/earnings', (call: RecordedCall) => ({
+      code: 200,
+      msg: 'ok',
+      data: { year: Number(call.data.year), years: YEARS, list: MONTHS[String(call.data.year)] ?? [] },
+    }))
   })
+  afterEach(() => vi.useRealTimers())
 
-  it('the year sheet "请选择年份" changes the year shown and nothing else; closing it changes nothing', async () => {
-    await openPage('pages/agent/agentProfit/agentProfit')
-    const cards = () => [...topPage().querySelectorAll('.agent-profit__card')].map(flat)
-    const before = cards()
-    expect(before).toEqual([
-      '5月发放时间:2022年05月份收益78471.77元查看详情',
-      '4月发放时间:2022年04月份收益18471.77元查看详情',
-    ])
-    expect(flat(topPage().querySelector('.agent-profit__year-line'))).toBe('当前年度2022年')
-
-    byText('button', '2022年').click()
-    await settle()
-    expect(document.querySelector('.van-picker__title')?.textContent).toBe('请选择年份')
-    const options = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].map(flat)
-    expect(options[0]).toBe('2022')
-    expect(options.at(-1)).toBe('2052')
-    expect(options).toHaveLength(31)
-
-    document.querySelector<HTMLElement>('.van-picker__cancel')!.click()
-    await settle()
-    expect(flat(topPage().querySelector('.agent-profit__year'))).toBe('2022年')
-
-    byText('button', '2022年').click()
+  async function chooseYear(year: string): Promise<void> {
+    byText('button', '年').click()
     await settle()
     ;[...document.querySelectorAll<HTMLElement>('.van-picker-column__item')]
-      .find((o) => flat(o) === '2031')!
+      .find((o) => flat(o) === year)!
       .click()
     await settle()
     document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
     await settle()
-    expect(flat(topPage().querySelector('.agent-profit__year'))).toBe('2031年')
-    expect(cards()).toEqual(before)
+  }
+
+  it('opens on the current year in China and says "暂无收益数据" for a year without earnings', async () => {
+    await openPage('pages/agent/agentProfit/agentProfit')
+    expect(yearsAsked()).toEqual([{ year: '2027' }])
+    expect(flat(topPage().querySelector('.agent-profit__year-line'))).toBe('当前年度2027年')
+    expect(cards()).toEqual([])
+    expect(flat(topPage().querySelector('.van-empty'))).toBe('暂无收益数据')
   })
 
-  it('every "查看详情" opens the same fixed breakdown', async () => {
+  it('the year sheet "请选择年份" offers the reply\'s years; a chosen year shows its months with their payout days; closing changes nothing', async () => {
     await openPage('pages/agent/agentProfit/agentProfit')
-    const links = [...topPage().querySelectorAll<HTMLElement>('.agent-profit__detail')]
-    expect(links).toHaveLength(2)
-    links[1].click()
+    byText('button', '2027年').click()
+    await settle()
+    expect(document.querySelector('.van-picker__title')?.textContent).toBe('请选择年份')
+    expect([...document.querySelectorAll('.van-picker-column__item')].map(flat)).toEqual([
+      '2025',
+      '2026',
+      '2027',
+    ])
+    document.querySelector<HTMLElement>('.van-picker__cancel')!.click()
+    await settle()
+    expect(yearsAsked()).toHaveLength(1)
+
+    await chooseYear('2026')
+    expect(yearsAsked()).toEqual([{ year: '2027' }, { year: '2026' }])
+    expect(flat(topPage().querySelector('.agent-profit__year'))).toBe('2026年')
+    expect(cards()).toEqual([
+      '5月发放时间:2026-06-102026年05月份收益1523.40元查看详情',
+      '4月发放时间:2026-05-102026年04月份收益1480.05元查看详情',
+    ])
+    expect(topPage().querySelector('.van-empty')).toBeNull()
+
+    await chooseYear('2025')
+    expect(cards()).toEqual(['12月发放时间:2026-01-102025年12月份收益701.73元查看详情'])
+  })
+
+  it('"查看详情" opens the tapped month\'s breakdown: due and paid, then the ten rows', async () => {
+    platform.transport.ok('GET', '/agent/station/earnings/detail', {
+      info: {
+        month: '2026-04',
+        title: '2026年04月份收益',
+        due: '1560.06',
+        paid: '1480.05',
+        pay_time: '2026-05-10',
+        list: [
+          '应发收益',
+          '当月预扣个税',
+          '站长奖励',
+          '设备押金',
+          '个税差异',
+          '前置费用',
+          '补发前期未发费用',
+          '银行奖励',
+          '费率奖励',
+          '实发收益',
+        ].map((title, i) => ({ title, num: ['1560.06', '80.01', '40.00'][i] ?? '0.00' })),
+      },
+    })
+    await openPage('pages/agent/agentProfit/agentProfit')
+    await chooseYear('2026')
+    topPage().querySelectorAll<HTMLElement>('.agent-profit__detail')[1].click()
     await settle()
     expect(stackRoutes()).toEqual(['pages/agent/agentProfit/agentProfit', 'pages/agent/agentProfit/detail'])
+    expect(platform.transport.callsTo('/agent/station/earnings/detail').map((c) => c.data)).toEqual([
+      { month: '2026-04' },
+    ])
     const blocks = [...topPage().querySelectorAll('.agent-profit-detail__block')]
     expect(blocks.map((b) => flat(b.querySelector('h2')))).toEqual(['基本项目', '基本项目'])
     expect([...blocks[0].querySelectorAll('.agent-profit-detail__row')].map(flat)).toEqual([
-      '应发收益123456元',
-      '实发收益123456元',
+      '应发收益1560.06元',
+      '实发收益1480.05元',
     ])
     const rows = [...blocks[1].querySelectorAll('.agent-profit-detail__row')].map(flat)
     expect(rows).toHaveLength(10)
-    expect(rows[0]).toBe('应发收益78471.77元')
+    expect(rows[1]).toBe('当月预扣个税80.01元')
     expect(rows[6]).toBe('补发前期未发费用0.00元')
-    expect(rows[9]).toBe('实发收益78471.77元')
-    expect(platform.transport.calls).toEqual([])
+  })
+
+  it('a month without earnings shows "暂无收益数据" on the breakdown', async () => {
+    platform.transport.ok('GET', '/agent/station/earnings/detail', { info: null })
+    await openPage({ route: 'pages/agent/agentProfit/detail', query: { month: '2026-03' } })
+    expect(topPage().querySelector('.agent-profit-detail__block')).toBeNull()
+    expect(flat(topPage().querySelector('.van-empty'))).toBe('暂无收益数据')
   })
 })

@@ -7,6 +7,13 @@ export function partnerBank(s: Partial<Pick<StationDetail, 'bank_name' | 'branch
   return [s.bank_name ?? '', s.branch, s.sub_branch ?? ''].join('-')
 }
 
+/** The agreement rows: as signed only for a signed station; until its record says so, as not signed. */
+export function agreementRows(status: unknown) {
+  return Number(status) === 1
+    ? { trial: '已签订试营业', opened: '开业', state: '已生效', note: '合同生效中', terminable: true }
+    : { trial: '尚未签订试营业', opened: '未开业', state: '未生效', note: '暂无生效合同', terminable: false }
+}
+
 /** The figures table's columns: label and unit (shown on a second line) and the field shown. */
 export const FIGURE_COLUMNS: ReadonlyArray<{ label: string; unit: string; field: keyof DailyFigures }> = [
   { label: '统计日期', unit: '', field: 'date' },

@@ -44,12 +44,20 @@ describe('bank management', () => {
     expect(calls[0].data).toEqual({ page: 1, limit: 10000 })
   })
 
-  it('shows the fixed rows, the one tab and the figures under two-line headings in the order received', async () => {
-    await openBank()
-    expect(text()).toContain('已签订试营业开业')
-    expect(text()).toContain('助农取款服务协议查看')
-    expect(text()).toContain('合同状态已生效解约')
-    expect(text()).toContain('状态说明合同生效中')
+  it.each([
+    [1, ['已签订试营业开业', '助农取款服务协议查看', '合同状态已生效解约', '状态说明合同生效中']],
+    [0, ['尚未签订试营业未开业', '助农取款服务协议查看', '合同状态未生效', '状态说明暂无生效合同']],
+    [2, ['尚未签订试营业未开业', '助农取款服务协议查看', '合同状态未生效', '状态说明暂无生效合同']],
+  ] as const)('the agreement rows of a station in status %i', async (status, rows) => {
+    await openBank({ status })
+    const group = topPage().querySelector('.van-cell-group')!
+    expect([...group.querySelectorAll('.van-cell')].map((c) => c.textContent!.replace(/\s+/g, ''))).toEqual(
+      rows,
+    )
+  })
+
+  it('shows the one tab and the figures under two-line headings in the order received', async () => {
+    await openBank({ status: 1 })
     expect([...topPage().querySelectorAll('[role="tab"]')].map((t) => t.textContent?.trim())).toEqual([
       '全部数据',
     ])

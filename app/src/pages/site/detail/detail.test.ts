@@ -132,6 +132,17 @@ describe('the station detail', () => {
     })
   })
 
+  it.each([
+    ['no station-master details', { agent_info: null }],
+    ['details without a phone', { agent_info: { ...DETAILS, phone: '' } }],
+  ])('says "该站点尚未绑定站长" for a station with %s, and signing does not open', async (_case, record) => {
+    await openDetail(record as Partial<StationDetail>)
+    await tap(cellStarting('尚未签订银行业务'))
+    expect(toasts()).toEqual(['该站点尚未绑定站长'])
+    expect(stackRoutes().at(-1)).toBe(DETAIL)
+    expect(platform.transport.callsTo('/bank_list')).toEqual([])
+  })
+
   it('hands the whole record to the station form under `form` for editing again', async () => {
     const store = createMemoryTextStore()
     const written: Record<string, string> = {}
