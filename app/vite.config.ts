@@ -22,7 +22,11 @@ export default defineConfig({
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
   ],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // the contracts' schemas are the service's to check: the bundle carries their shapes only
+      '@sinclair/typebox': fileURLToPath(new URL('./build/schema-shapes.ts', import.meta.url)),
+    },
   },
   css: {
     postcss: { plugins: [rpxToCalc()] },

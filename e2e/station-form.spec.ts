@@ -19,6 +19,22 @@ const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: ti
 const row = (root: Locator, title: string) =>
   root.locator('.van-cell').filter({ has: root.page().getByText(title, { exact: true }) })
 
+/**
+ * Runs in the page, while the loading indicator shows: whether the message with `text` shows too
+ * and is what a finger or an eye meets at its centre.
+ */
+function messageOnTopOfIndicator(text: string): { messageShown: boolean; messageOnTop: boolean } {
+  const displayed = (selector: string) =>
+    Array.from(document.querySelectorAll<HTMLElement>(selector)).filter(
+      (e) => getComputedStyle(e).display !== 'none',
+    )
+  const message = displayed('.app-toast').find((e) => e.textContent?.includes(text))
+  if (!message || !displayed('.app-loading').length) return { messageShown: false, messageOnTop: false }
+  const box = message.getBoundingClientRect()
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+  return { messageShown: true, messageOnTop: !!hit && message.contains(hit) }
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.app-loading:visible')).toHaveCount(0)
   await page.waitForTimeout(400)
@@ -183,6 +199,16 @@ test('a staff member records a complete new station and finds it on the station 
   await expect(form.locator('.van-uploader__preview .van-uploader__mask')).toHaveCount(0)
   await shot(page, 'station-form-filled')
 
+  // the list's reply waits, so that its loading indicator shows while the success message does
+  let release!: () => void
+  let listAsked!: () => void
+  const listHeld = new Promise<void>((resolve) => (release = resolve))
+  const asked = new Promise<void>((resolve) => (listAsked = resolve))
+  await page.route(/\/api\/station\/list\?/, async (route) => {
+    listAsked()
+    await listHeld
+    await route.continue()
+  })
   const added = page.waitForRequest((r) => r.url().endsWith('/api/station/add'))
   await form.getByRole('button', { name: '提交' }).click()
   const body = (await added).postDataJSON() as Record<string, unknown>
@@ -199,6 +225,13 @@ test('a staff member records a complete new station and finds it on the station 
     agent_info: { contact_relation: '兄弟姐妹', gender: '2' },
   })
   await expect(page.getByText('添加站点成功')).toBeVisible()
+  await asked
+  expect(await page.evaluate(messageOnTopOfIndicator, '添加站点成功')).toEqual({
+    messageShown: true,
+    messageOnTop: true,
+  })
+  release()
+  await page.unroute(/\/api\/station\/list\?/)
 
   // back on the list; the newest first
   await expect(page).toHaveURL(/#\/pages\/tabbar\/all\/index/)

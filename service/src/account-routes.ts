@@ -1,14 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { LoginReply, UserInfoReply, UserType } from '@orlenta/wire'
+import { agentContracts, staffContracts, type UserType } from '@orlenta/wire'
 import { fail, ok } from './envelope'
-import { requireAgent, requireStaff, userOf } from './plugins/authentication'
+import { userOf } from './plugins/authentication'
+import { route } from './contract-routes'
 import { consumeCode } from './codes'
 import { startSession, userInfo } from './accounts'
 import * as accounts from './repositories/accounts'
 import { clearFailures, countFailure, lockedUntil } from './repositories/sign-in-failures'
 import { refuseTooMany } from './plugins/rate-limits'
 import { endSessions } from './repositories/sessions'
-import { LoginCodeBody, LoginPasswordBody, SetAvatarBody, SetPasswordBody } from './schemas/accounts'
 
 export const MSG_BAD_LOGIN = '手机号或密码错误'
 export const MSG_NOT_REGISTERED = '该手机号未注册'
@@ -17,14 +17,14 @@ export const MSG_ACCOUNT_DISABLED = '账号已停用，请联系管理员'
 
 /** The sign-in, record, password and avatar endpoints that staff and station masters share. */
 export function accountRoutes(type: UserType): FastifyPluginAsyncTypebox {
-  const requireOwn = type === 'staff' ? requireStaff : requireAgent
+  const contracts = type === 'staff' ? staffContracts : agentContracts
   return async (app) => {
     const { db, settings, passwords } = app
     const lockout = { threshold: settings.lockoutThreshold, maxMinutes: settings.lockoutMaxMinutes }
 
     // The lock belongs to the phone, known or not, and is checked before any hash: a locked
     // phone answers the same, and at once, whether it has an account or not.
-    app.post('/login_password', { schema: { body: LoginPasswordBody } }, async ({ body }, reply) => {
+    route(app, contracts.login_password, async ({ body }, reply) => {
       const { phone, password } = body
       const until = lockedUntil(db, type, phone)
       if (until) await refuseTooMany(reply, (until - Date.now()) / 1000, settings.refusalDelayMs)
@@ -38,23 +38,23 @@ export function accountRoutes(type: UserType): FastifyPluginAsyncTypebox {
       }
       if (account.disabled) throw fail(403, MSG_ACCOUNT_DISABLED)
       clearFailures(db, type, phone)
-      return ok<LoginReply>(startSession(db, settings, type, account.id), '登录成功')
+      return ok(startSession(db, settings, type, account.id), '登录成功')
     })
 
-    app.post('/login_code', { schema: { body: LoginCodeBody } }, async ({ body }) => {
+    route(app, contracts.login_code, async ({ body }) => {
       consumeCode(db, body.phone, `${type}_login`, body.code)
       const account = accounts.findByPhone(db, type, body.phone)
       if (!account) throw fail(400, MSG_NOT_REGISTERED)
       if (account.disabled) throw fail(403, MSG_ACCOUNT_DISABLED)
-      return ok<LoginReply>(startSession(db, settings, type, account.id), '登录成功')
+      return ok(startSession(db, settings, type, account.id), '登录成功')
     })
 
-    app.get('/info', { preHandler: requireOwn }, async (request) => {
+    route(app, contracts.info, async (request) => {
       const user = userOf(request)
-      return ok<UserInfoReply>({ info: userInfo(db, type, user.id) })
+      return ok({ info: userInfo(db, type, user.id) })
     })
 
-    app.post('/set_password', { schema: { body: SetPasswordBody } }, async ({ body }) => {
+    route(app, contracts.set_password, async ({ body }) => {
       consumeCode(db, body.phone, `${type}_set_password`, body.code)
       const account = accounts.findByPhone(db, type, body.phone)
       if (!account) throw fail(400, MSG_NOT_REGISTERED)
@@ -68,7 +68,7 @@ export function accountRoutes(type: UserType): FastifyPluginAsyncTypebox {
       return ok(null, '密码设置成功')
     })
 
-    app.post('/set_avatar', { preHandler: requireOwn, schema: { body: SetAvatarBody } }, async (request) => {
+    route(app, contracts.set_avatar, async (request) => {
       accounts.setAvatar(db, type, userOf(request).id, request.body.avatar)
       return ok(null, '头像已更新')
     })

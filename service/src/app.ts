@@ -1,8 +1,8 @@
 /*
  * The stand-in service. To add to it:
- * - a route: a file in routes/ whose default export is a Fastify plugin; it is mounted under /api.
- *   Schemas in schemas/<name>.ts, `preHandler: requireStaff | requireAgent | requireUser` from
- *   plugins/authentication, replies `ok(data)`, refusals `throw fail(code, msg)` (envelope.ts).
+ * - a route: its contract in wire (method, path, access, schemas), then `route(app, contract, handler)`
+ *   (contract-routes.ts) in a file of routes/ whose default export is a Fastify plugin; it is
+ *   mounted under /api. Replies `ok(data)`, refusals `throw fail(code, msg)` (envelope.ts).
  * - SQL: only in repositories/<name>.ts, functions taking the `db` first, parameters bound.
  * - a table: migrations db/migrations/NNN-<name>.sql, applied once in name order.
  * - demo data: db/seed/NN-<name>.ts, `export default function (db, settings)`, run once on a new database.
@@ -26,6 +26,7 @@ import rateLimits from './plugins/rate-limits'
 import housekeeping from './plugins/housekeeping'
 import inputText from './plugins/input-text'
 import { isOwnPictureAddress, PICTURE_FORMAT } from './input-rules'
+import type { ReplyInspector } from './contract-routes'
 import idempotency from './plugins/idempotency'
 
 declare module 'fastify' {
@@ -54,6 +55,8 @@ async function routeModules(): Promise<{ name: string; plugin: FastifyPluginAsyn
 export interface BuildOptions {
   /** replaces the outbox SMS driver */
   sms?: SmsDriver
+  /** sees every reply of a contract route before it is serialised: tests hold replies to their contracts */
+  inspectReply?: ReplyInspector
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}) {
@@ -74,6 +77,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('settings', settings)
+  app.decorate('inspectReply', options.inspectReply ?? null)
   installEnvelope(app as unknown as FastifyInstance)
 
   await app.register(securityHeaders, { settings })

@@ -5,13 +5,7 @@ import type { SmsDriver } from './plugins/sms'
 import { fail } from './envelope'
 import * as codes from './repositories/codes'
 
-export const CODE_TYPES = [
-  'staff_login',
-  'agent_login',
-  'staff_set_password',
-  'agent_set_password',
-  'station_sign',
-] as const satisfies readonly CodeType[]
+export { CODE_TYPES } from '@orlenta/wire'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000

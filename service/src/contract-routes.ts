@@ -34,11 +34,21 @@ export type ContractHandler<C extends Contract> = (
   reply: FastifyReply,
 ) => Promise<ResponseEnvelope<ReplyOf<C>>>
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** shown every reply of a contract route before it is serialised (see BuildOptions.inspectReply) */
+    inspectReply: ReplyInspector | null
+  }
+}
+
+/** Sees the payload a handler answered, before serialisation could hide a field of the wrong type. */
+export type ReplyInspector = (contract: Contract, payload: unknown, statusCode: number) => void
+
 export interface ContractRouteOptions {
   /** the message of a refused access, where the route has its own */
   refusal?: string
   /** further route options (hooks, config) passed to Fastify as they are */
-  route?: Omit<RouteShorthandOptions, 'schema' | 'preValidation'>
+  route?: Omit<RouteShorthandOptions, 'schema' | 'preValidation' | 'preSerialization'>
 }
 
 const ACCESS_HOOK: Record<Access, preValidationAsyncHookHandler | undefined> = {
@@ -74,8 +84,17 @@ export function route<C extends Contract>(
   const options = typeof optionsOrHandler === 'function' ? {} : optionsOrHandler
   const handler = typeof optionsOrHandler === 'function' ? optionsOrHandler : maybeHandler!
   const hook = accessHook(contract.access, options.refusal)
+  const inspect = app.inspectReply
   app.route({
     ...options.route,
+    ...(inspect
+      ? {
+          preSerialization: async (_request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+            inspect(contract, payload, reply.statusCode)
+            return payload
+          },
+        }
+      : {}),
     method: contract.method,
     url: contract.path,
     ...(hook ? { preValidation: hook } : {}),

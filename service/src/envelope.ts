@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Duplex } from 'node:stream'
-import type { ResponseEnvelope } from '@orlenta/wire'
+import { FIELD_LABELS, type ResponseEnvelope } from '@orlenta/wire'
 
 /** A refusal with a message for the user; thrown (or returned) by a handler, sent as the envelope. */
 export class ApiError extends Error {
@@ -26,27 +26,7 @@ export const MSG_UNAUTHORIZED = '登录已过期，请重新登录'
 export const MSG_SERVER_ERROR = '服务器错误'
 
 /** Chinese names of request fields, used in validation messages; other modules may add theirs. */
-export const fieldLabels: Record<string, string> = {
-  phone: '手机号',
-  newPhone: '新手机号',
-  password: '密码',
-  code: '验证码',
-  name: '姓名',
-  id_card: '身份证号码',
-  type: '类型',
-  avatar: '头像',
-  address: '地址',
-  village_name: '村名称',
-  city_id: '区域',
-  county_id: '区县',
-  page: '页码',
-  limit: '每页条数',
-  id: '编号',
-  keywords: '关键词',
-  images: '照片',
-  remark: '工作备注',
-  staffs: '参与人员',
-}
+export const fieldLabels: Record<string, string> = { ...FIELD_LABELS }
 
 interface AjvError {
   keyword: string

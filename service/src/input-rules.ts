@@ -6,7 +6,7 @@
  *   `PUBLIC_ORIGIN/uploads/…`) and its own demo pictures (`/media/…`).
  * `PictureAddress` is a schema whose format the service registers with its validator (app.ts).
  */
-import { Type } from '@sinclair/typebox'
+import { PICTURE_FORMAT, PictureAddress } from '@orlenta/wire'
 
 /** C0 and C1 control characters and DEL, but for tab and the line breaks. */
 // eslint-disable-next-line no-control-regex -- these characters are what the check looks for
@@ -44,7 +44,4 @@ export function isOwnPictureAddress(value: string, publicOrigin: string): boolea
   return UPLOAD_NAME.test(path) || OWN_PICTURE.test(path)
 }
 
-export const PICTURE_FORMAT = 'picture-address'
-
-/** An address of a picture this service stored. */
-export const PictureAddress = Type.String({ format: PICTURE_FORMAT, maxLength: 500 })
+export { PICTURE_FORMAT, PictureAddress }

@@ -10,7 +10,10 @@ import {
   VILLAGE_CHOICES,
   type AgentChoiceField,
   type AgentInfo,
+  type AgentInfoBody,
+  type StationFormBody,
   type StationRecord,
+  type VillageProfileBody,
   type VillageListField,
   type VillageProfile,
 } from '@orlenta/wire'
@@ -20,7 +23,6 @@ import { findAgent, type StaffRow } from './repositories/accounts'
 import { addressOf, type StationFields } from './repositories/stations'
 import { region } from './regions'
 import { agentInReach, reachesRegion, reachOf } from './station-access'
-import type { AgentInfoBody, StationFormBody, VillageProfileBody } from './schemas/station-form'
 
 export const NAME_MAX = 50
 const IMAGES_MAX = 20

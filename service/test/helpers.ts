@@ -2,8 +2,10 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterAll, afterEach, beforeAll } from 'vitest'
-import type { AgentInfo, UserType } from '@orlenta/wire'
-import { buildApp, type App } from '../src/app'
+import { Value } from '@sinclair/typebox/value'
+import { Envelope, type AgentInfo, type UserType } from '@orlenta/wire'
+import { buildApp, type App, type BuildOptions } from '../src/app'
+import type { ReplyInspector } from '../src/contract-routes'
 import { loadSettings, type Settings } from '../src/settings'
 import { OUTBOX_FILE } from '../src/plugins/sms'
 import { DB_FILE } from '../src/plugins/database'
@@ -16,7 +18,26 @@ export interface TestApp {
 
 const open: TestApp[] = []
 
+/** Replies of the current test that did not match their contract before serialisation. */
+const mismatches: string[] = []
+
+/** Every successful reply is held to its contract before serialisation could hide a wrong field. */
+const holdToContract: ReplyInspector = (contract, payload, status) => {
+  if (status !== 200) return
+  const schema = Envelope(contract.reply)
+  if (Value.Check(schema, payload)) return
+  const errors = [...Value.Errors(schema, payload)].slice(0, 3).map((e) => `${e.path} ${e.message}`)
+  mismatches.push(`${contract.method} ${contract.path}: ${errors.join('; ')}`)
+}
+
+/** The mismatches so far, cleared. */
+export function takeMismatches(): string[] {
+  return mismatches.splice(0)
+}
+
 afterEach(async () => {
+  const found = takeMismatches()
+  if (found.length) throw new Error(`replies outside their contract:\n${found.join('\n')}`)
   for (const t of open.splice(0)) {
     await t.app.close()
     rmSync(t.dataDir, { recursive: true, force: true })
@@ -80,11 +101,14 @@ beforeAll(async () => {
 }, 60_000)
 
 /** A seeded service on a fresh temporary data directory, closed after the test. */
-export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+export async function makeApp(
+  overrides: Partial<Settings> = {},
+  options: BuildOptions = {},
+): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orlenta-test-'))
   const settings = testSettings(dataDir, overrides)
   copyFileSync(await seededTemplate(settings), join(dataDir, DB_FILE))
-  const app = await buildApp(settings)
+  const app = await buildApp(settings, { inspectReply: holdToContract, ...options })
   const t = { app, dataDir, settings }
   open.push(t)
   return t

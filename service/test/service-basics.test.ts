@@ -57,7 +57,7 @@ describe('group data and notices', () => {
     const banners = (await app.inject({ url: '/api/group_data/home_banner', headers: auth })).json().data.list
     expect(banners).toHaveLength(3)
     expect(banners[0]).toEqual({
-      image: expect.stringMatching(/^https:\/\/demo\.example\/media\/banners\/.+\.png$/),
+      image: expect.stringMatching(/^https:\/\/demo\.example\/media\/banners\/.+\.jpg$/),
       url: 'pages/agent/achievement/index',
     })
     for (const b of banners) {

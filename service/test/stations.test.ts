@@ -4,7 +4,7 @@ import { bearer, makeApp, signIn } from './helpers'
 import type { App } from '../src/app'
 import { DEMO_AGENTS, DEMO_STAFF } from '../src/db/seed/demo-accounts'
 import { region } from '../src/regions'
-import { ID_CARD_PATTERN } from '../src/schemas/accounts'
+import { ID_CARD_PATTERN } from '@orlenta/wire'
 import { addressOf, findStation, insertStation, type StationFields } from '../src/repositories/stations'
 
 const PROVINCE = DEMO_STAFF.find((s) => s.areas === 'province')!

@@ -30,14 +30,16 @@ export function defineContract<const C extends Contract>(contract: C): C {
   return contract
 }
 
-type StaticOf<S> = S extends TSchema ? Static<S> : undefined
+type StaticOf<C, K extends string> = C extends { readonly [P in K]: infer S extends TSchema }
+  ? Static<S>
+  : undefined
 
 /** The path parameters of a contract after validation; `undefined` without any. */
-export type ParamsOf<C extends Contract> = StaticOf<C['params']>
+export type ParamsOf<C extends Contract> = StaticOf<C, 'params'>
 /** The query of a contract after validation; `undefined` without one. */
-export type QueryOf<C extends Contract> = StaticOf<C['query']>
+export type QueryOf<C extends Contract> = StaticOf<C, 'query'>
 /** The body of a contract after validation; `undefined` without one. */
-export type BodyOf<C extends Contract> = StaticOf<C['body']>
+export type BodyOf<C extends Contract> = StaticOf<C, 'body'>
 /** The reply's `data`. */
 export type ReplyOf<C extends Contract> = Static<C['reply']>
 /** What a call sends: the query of a GET, the body of a POST. */
@@ -78,3 +80,6 @@ export function pathMatches(contract: Pick<Contract, 'path'>, path: string): boo
 /** The reply envelope of a contract's `data` schema, as the service serialises it. */
 export const Envelope = <T extends TSchema>(data: T) =>
   Type.Object({ code: Type.Integer(), msg: Type.String(), data })
+
+/** A value or null. */
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])

@@ -1,7 +1,6 @@
-import { http } from './http'
+import { articleContracts as c } from '@orlenta/wire'
+import { endpoint } from './endpoint'
 
-type Body = Record<string, unknown>
-
-export const category = () => http.get('/article/category')
-export const list = (query: Body) => http.get('/article/list', query)
-export const detail = (id: number | string) => http.get(`/article/info/${id}`)
+export const category = endpoint(c.category)
+export const list = endpoint(c.list)
+export const detail = endpoint(c.detail)

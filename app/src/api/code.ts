@@ -1,6 +1,5 @@
-import { http } from './http'
+import { codeContracts as c } from '@orlenta/wire'
+import { endpoint } from './endpoint'
 
-type Body = Record<string, unknown>
-
-export const send = (body: Body) => http.post('/get_code', body)
-export const bank_list = () => http.get('/bank_list')
+export const send = endpoint(c.send)
+export const bank_list = endpoint(c.bank_list)

@@ -4,21 +4,39 @@ import * as agent from './agent'
 import * as station from './station'
 import * as article from './article'
 import * as code from './code'
+import * as group from './group'
+import { catalogue as contracts, pathMatches, type Contract } from '@orlenta/wire'
 import * as storage from '../platform/storage'
 import { platform, settle } from '../../test/harness'
 
 type Call = () => Promise<unknown>
 const q = { page: 1, limit: 10 }
-const b = { phone: '13800000000' }
+const phone = '13800000000'
+const login = { phone, password: 'secret' }
+const byCode = { phone, code: '123456' }
+const account = { phone, name: '张三', id_card: '520102199001011234', password: 'secret' }
+const staffAccount = { ...account, address: '', city_id: '' }
+const agentAccount = { ...account, address: '贵州省贵阳市南明区', village_name: '新寨村' }
+const password = { phone, code: '123456', password: 'secret' }
+const telephone = { phone, newPhone: '13900000000', code: '123456' }
+const signing = {
+  bank_name: '贵州银行',
+  branch: '贵阳分行',
+  sub_branch: '南明支行',
+  phone,
+  code: '1',
+  contract: ['/uploads/a.jpg'],
+}
+const device = { station_id: '5', type: 1, images: [], number: '', identify: '', deposit: '' }
 
 // function → method, path, what it sends
 const catalogue: Array<[name: string, call: Call, method: 'GET' | 'POST', path: string, sent: object]> = [
-  ['staff.login_password', () => staff.login_password(b), 'POST', '/staff/login_password', b],
-  ['staff.login_code', () => staff.login_code(b), 'POST', '/staff/login_code', b],
+  ['staff.login_password', () => staff.login_password(login), 'POST', '/staff/login_password', login],
+  ['staff.login_code', () => staff.login_code(byCode), 'POST', '/staff/login_code', byCode],
   ['staff.info', () => staff.info(), 'GET', '/staff/info', {}],
-  ['staff.register', () => staff.register(b), 'POST', '/staff/register', b],
-  ['staff.set_password', () => staff.set_password(b), 'POST', '/staff/set_password', b],
-  ['staff.set_telephone', () => staff.set_telephone(b), 'POST', '/staff/set_telephone', b],
+  ['staff.register', () => staff.register(staffAccount), 'POST', '/staff/register', staffAccount],
+  ['staff.set_password', () => staff.set_password(password), 'POST', '/staff/set_password', password],
+  ['staff.set_telephone', () => staff.set_telephone(telephone), 'POST', '/staff/set_telephone', telephone],
   [
     'staff.set_avatar',
     () => staff.set_avatar({ avatar: '/u/a.jpg' }),
@@ -26,12 +44,18 @@ const catalogue: Array<[name: string, call: Call, method: 'GET' | 'POST', path: 
     '/staff/set_avatar',
     { avatar: '/u/a.jpg' },
   ],
-  ['agent.login_password', () => agent.login_password(b), 'POST', '/agent/login_password', b],
-  ['agent.login_code', () => agent.login_code(b), 'POST', '/agent/login_code', b],
+  ['agent.login_password', () => agent.login_password(login), 'POST', '/agent/login_password', login],
+  ['agent.login_code', () => agent.login_code(byCode), 'POST', '/agent/login_code', byCode],
   ['agent.info', () => agent.info(), 'GET', '/agent/info', {}],
-  ['agent.register', () => agent.register(b), 'POST', '/agent/register', b],
-  ['agent.set_password', () => agent.set_password(b), 'POST', '/agent/set_password', b],
-  ['agent.set_avatar', () => agent.set_avatar(b), 'POST', '/agent/set_avatar', b],
+  ['agent.register', () => agent.register(agentAccount), 'POST', '/agent/register', agentAccount],
+  ['agent.set_password', () => agent.set_password(password), 'POST', '/agent/set_password', password],
+  [
+    'agent.set_avatar',
+    () => agent.set_avatar({ avatar: '/u/b.jpg' }),
+    'POST',
+    '/agent/set_avatar',
+    { avatar: '/u/b.jpg' },
+  ],
   ['agent.station', () => agent.station(), 'GET', '/agent/station', {}],
   ['agent.bank_record', () => agent.bank_record(), 'GET', '/agent/station/bank_record', {}],
   [
@@ -81,7 +105,7 @@ const catalogue: Array<[name: string, call: Call, method: 'GET' | 'POST', path: 
   ],
   ['station.add', () => station.add({ name: '站' }), 'POST', '/station/add', { name: '站' }],
   ['station.edit', () => station.edit(5, { name: '站' }), 'POST', '/station/edit/5', { name: '站' }],
-  ['station.signSite', () => station.signSite(5, { code: '1' }), 'POST', '/station/sign/5', { code: '1' }],
+  ['station.signSite', () => station.signSite(5, signing), 'POST', '/station/sign/5', signing],
   [
     'station.deviceType ignores its first argument',
     () => station.deviceType({ x: 1 }),
@@ -96,7 +120,7 @@ const catalogue: Array<[name: string, call: Call, method: 'GET' | 'POST', path: 
     '/station/device/type',
     { a: '1' },
   ],
-  ['station.addDevice', () => station.addDevice({ type: 1 }), 'POST', '/station/device/add', { type: 1 }],
+  ['station.addDevice', () => station.addDevice(device), 'POST', '/station/device/add', device],
   ['station.deviceList with "/7"', () => station.deviceList('/7'), 'GET', '/station/device/list/7', {}],
   ['station.deviceList with nothing', () => station.deviceList(''), 'GET', '/station/device/list', {}],
   ['article.category', () => article.category(), 'GET', '/article/category', {}],
@@ -116,6 +140,10 @@ const catalogue: Array<[name: string, call: Call, method: 'GET' | 'POST', path: 
     { phone: '1', type: 'station_sign' },
   ],
   ['code.bank_list', () => code.bank_list(), 'GET', '/bank_list', {}],
+  ['group.tel', () => group.tel(), 'GET', '/group_data/tel', {}],
+  ['group.telByPost', () => group.telByPost(), 'POST', '/group_data/tel', {}],
+  ['group.home_banner', () => group.home_banner(), 'GET', '/group_data/home_banner', {}],
+  ['group.notice', () => group.notice(), 'POST', '/notice', {}],
 ]
 
 describe('endpoint catalogue', () => {
@@ -126,5 +154,38 @@ describe('endpoint catalogue', () => {
     await settle()
     expect(platform.transport.calls).toHaveLength(1)
     expect(platform.transport.calls[0]).toMatchObject({ method, path, data: sent })
+  })
+})
+
+describe('endpoint sets', () => {
+  const sets = { staff, agent, station, article, code, group }
+  const known = new Set<Contract>(
+    Object.values(contracts).flatMap((set) => Object.values(set as Record<string, Contract>)),
+  )
+  const functions = Object.entries(sets).flatMap(([set, fns]) =>
+    Object.entries(fns)
+      .filter(([, fn]) => typeof fn === 'function')
+      .map(([name, fn]) => [`${set}.${name}`, fn as { contract?: Contract }] as const),
+  )
+
+  it.each(functions)('%s is built from a contract of the catalogue', (_name, fn) => {
+    expect(fn.contract && known.has(fn.contract)).toBe(true)
+  })
+
+  it('call the paths of their contracts', async () => {
+    storage.set('token', 'tok')
+    platform.transport.ok('*', /.*/)
+    for (const [name, call] of catalogue) {
+      const fn = name
+        .split(' ')[0]
+        .split('.')
+        .reduce<unknown>((o, k) => (o as Record<string, unknown>)[k], sets)
+      const contract = (fn as { contract: Contract }).contract
+      void call()
+      await settle()
+      const sent = platform.transport.last()!
+      if (name.includes('with nothing')) continue
+      expect([name, sent.method, pathMatches(contract, sent.path)]).toEqual([name, contract.method, true])
+    }
   })
 })

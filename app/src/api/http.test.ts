@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { http, inFlight, PRE_SIGN_IN_PATHS, submitOnce } from './http'
+import { bearerHeader, http, inFlight, PRE_SIGN_IN_PATHS, readEnvelope, submitOnce } from './http'
 import * as storage from '../platform/storage'
 import { TransportError } from '../platform/transport'
 import { open, relaunch } from '../platform/navigation'
@@ -195,6 +195,8 @@ describe('token rule', () => {
 
 describe('calls in flight', () => {
   const edit = { method: 'POST', path: '/station/edit/:id' } as const
+  const add = { method: 'POST', path: '/station/add' } as const
+  const list = { method: 'GET', path: '/station/list' } as const
 
   it.each([
     ['200', { code: 200, msg: 'ok', data: null }, true],
@@ -208,21 +210,18 @@ describe('calls in flight', () => {
       await signedInOn('pages/users/setting/index')
       const reply = platform.transport.hold('POST', '/station/edit/7')
       let seenByContinuation: boolean | undefined
-      void http
-        .post('/station/edit/7', { name: '站' })
-        .then(() => (seenByContinuation = inFlight('/station/edit/7')))
-      expect(inFlight('/station/edit/7')).toBe(true)
+      void http.post('/station/edit/7', { name: '站' }).then(() => (seenByContinuation = inFlight(edit)))
       expect(inFlight(edit)).toBe(true)
       expect(inFlight(edit, { id: 7 })).toBe(true)
       expect(inFlight({ ...edit, method: 'GET' })).toBe(false)
       expect(inFlight(edit, { id: 8 })).toBe(false)
-      expect(inFlight('/station/edit/8')).toBe(false)
+      expect(inFlight(add)).toBe(false)
       await settle()
-      expect(inFlight('/station/edit/7')).toBe(true)
+      expect(inFlight(edit)).toBe(true)
       if (answer instanceof TransportError) reply.reject(answer)
       else reply.resolve(answer)
       await settle()
-      expect(inFlight('/station/edit/7')).toBe(false)
+      expect(inFlight(edit)).toBe(false)
       expect(seenByContinuation).toBe(continues ? false : undefined)
     },
   )
@@ -236,16 +235,16 @@ describe('calls in flight', () => {
     await settle()
     first.resolve({ code: 400, msg: '参数错误' })
     await settle()
-    expect(inFlight('/station/list')).toBe(true)
+    expect(inFlight(list)).toBe(true)
     second.resolve({ code: 200 })
     await settle()
-    expect(inFlight('/station/list')).toBe(false)
+    expect(inFlight(list)).toBe(false)
   })
 
   it('let a submit go out once while it is out, and again once a refusal came back', async () => {
     await signedInOn('pages/users/setting/index')
     const refused = platform.transport.hold('POST', '/station/add')
-    const submit = () => submitOnce('/station/add', () => http.post('/station/add', { name: '站' }))
+    const submit = () => submitOnce(add, () => http.post('/station/add', { name: '站' }))
     const first = await run(submit)
     const second = await run(submit)
     expect(platform.transport.callsTo('/station/add')).toHaveLength(1)
@@ -256,5 +255,31 @@ describe('calls in flight', () => {
     const third = await run(submit)
     expect(platform.transport.callsTo('/station/add')).toHaveLength(2)
     expect(third.continued).toBe(true)
+  })
+})
+
+describe('the envelope reader of requests, uploads and the update feed', () => {
+  it.each([
+    [
+      'JSON text',
+      '{"code":200,"msg":"上传成功","data":{"url":"/uploads/a.png"}}',
+      200,
+      { url: '/uploads/a.png' },
+    ],
+    ['a parsed body', { code: '400', msg: '只能上传图片', data: null }, 400, {}],
+    ['a body whose data is no record', { code: 200, data: 'x' }, 200, {}],
+    ['an HTML page', '<html>502</html>', undefined, undefined],
+    ['JSON that is no record', '[1,2]', undefined, undefined],
+    ['nothing', undefined, undefined, undefined],
+  ])('reads %s', (_name, body, code, data) => {
+    const read = readEnvelope(body)
+    expect(read?.code).toBe(code)
+    expect(read?.data).toEqual(data)
+  })
+
+  it('builds the bearer header from the stored token, the prefix alone without one', () => {
+    expect(bearerHeader()).toEqual({ Authorization: 'Bearer ' })
+    storage.set('token', 'tok')
+    expect(bearerHeader()).toEqual({ Authorization: 'Bearer tok' })
   })
 })

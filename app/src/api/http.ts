@@ -46,6 +46,36 @@ export interface FailureRecord {
   msg?: unknown
 }
 
+/** The bearer header of every call to the service: "Bearer " and the stored token, the prefix even without one. */
+export function bearerHeader(token: string = storage.get('token') ?? ''): { Authorization: string } {
+  return { Authorization: 'Bearer ' + token }
+}
+
+/** A reply body read as the service's envelope; `data` is as it came, an empty record when it is none. */
+export interface ReadEnvelope<T> {
+  code: number
+  msg: unknown
+  data: Partial<T>
+}
+
+/**
+ * The one reader of reply envelopes: the request layer's, the uploads' and the update feed's.
+ * Takes the body as text or as parsed JSON; anything but a JSON object is no envelope.
+ */
+export function readEnvelope<T = Record<string, unknown>>(body: unknown): ReadEnvelope<T> | undefined {
+  let value = body
+  if (typeof body === 'string') {
+    try {
+      value = JSON.parse(body)
+    } catch {
+      return undefined
+    }
+  }
+  if (!isRecord(value)) return undefined
+  const data = typeof value.data === 'object' && value.data !== null ? (value.data as Partial<T>) : {}
+  return { code: Number(value.code), msg: value.msg, data }
+}
+
 /** A promise that completes only on success: a failure is shown here and the caller never hears of it. */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
@@ -85,9 +115,7 @@ const contractOf = (ref: EndpointRef) => ('contract' in ref ? ref.contract : ref
  * when they are given, else to any path of the endpoint. Reactive: a button can show it as its
  * busy state.
  */
-export function inFlight(ref: EndpointRef | string, params?: Record<string, unknown>): boolean {
-  if (typeof ref === 'string')
-    return inFlight({ method: 'GET', path: ref }) || inFlight({ method: 'POST', path: ref })
+export function inFlight(ref: EndpointRef, params?: Record<string, unknown>): boolean {
   const contract = contractOf(ref)
   if (params) return outstanding.has(callKey(contract.method, pathWith(contract, params)))
   const prefix = `${contract.method} `
@@ -107,7 +135,7 @@ export function forgetCallsInFlight(): void {
  * button while the first submit travels sends nothing (and its continuation never runs). Once the
  * reply has been handled, whatever it was, the next call goes out again.
  */
-export function submitOnce<T>(ref: EndpointRef | string, send: () => Promise<T>): Promise<T> {
+export function submitOnce<T>(ref: EndpointRef, send: () => Promise<T>): Promise<T> {
   return inFlight(ref) ? never<T>() : send()
 }
 
@@ -182,12 +210,7 @@ async function exchange<T>(
       url: options.url,
       method: options.method,
       data: options.data,
-      header: {
-        Authorization: 'Bearer ' + token,
-        'Content-Type': 'application/json',
-        ...options.headers,
-        ...headers,
-      },
+      header: { ...bearerHeader(token), 'Content-Type': 'application/json', ...options.headers, ...headers },
       timeout: config.TIMEOUT_MS,
     })
     body = reply.data
@@ -209,7 +232,7 @@ async function exchange<T>(
   }
   if (loading) hideLoading()
 
-  const code = isRecord(body) ? Number(body.code) : NaN
+  const code = readEnvelope(body)?.code ?? NaN
   if (code === 400) {
     http.error({ msg: (body as Record<string, unknown>).msg })
     return undefined

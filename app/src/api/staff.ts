@@ -1,12 +1,10 @@
-import type { LoginReply, UserInfoReply } from '@orlenta/wire'
-import { http } from './http'
+import { staffContracts as c } from '@orlenta/wire'
+import { endpoint } from './endpoint'
 
-type Body = Record<string, unknown>
-
-export const login_password = (body: Body) => http.post<LoginReply>('/staff/login_password', body)
-export const login_code = (body: Body) => http.post<LoginReply>('/staff/login_code', body)
-export const info = () => http.get<UserInfoReply>('/staff/info')
-export const register = (body: Body) => http.post('/staff/register', body)
-export const set_password = (body: Body) => http.post('/staff/set_password', body)
-export const set_telephone = (body: Body) => http.post('/staff/set_telephone', body)
-export const set_avatar = (body: Body) => http.post('/staff/set_avatar', body)
+export const login_password = endpoint(c.login_password)
+export const login_code = endpoint(c.login_code)
+export const info = endpoint(c.info)
+export const register = endpoint(c.register)
+export const set_password = endpoint(c.set_password)
+export const set_telephone = endpoint(c.set_telephone)
+export const set_avatar = endpoint(c.set_avatar)

@@ -1,5 +1,6 @@
+import { uploadContract, type UploadReply } from '@orlenta/wire'
 import { config } from '../config'
-import * as storage from '../platform/storage'
+import { bearerHeader, readEnvelope } from '../api/http'
 import { imagePicker, type PickedImage } from '../platform/image'
 import { transport } from '../platform/transport'
 import { hideLoading, showLoading, toast } from '../platform/ui'
@@ -31,15 +32,9 @@ export interface AvatarUpload {
 }
 
 function uploadedUrl(text: string): string | undefined {
-  try {
-    const body: unknown = JSON.parse(text)
-    if (typeof body !== 'object' || body === null) return undefined
-    const { code, data } = body as { code?: unknown; data?: { url?: unknown } | null }
-    if (Number(code) !== 200) return undefined
-    return typeof data?.url === 'string' && data.url ? data.url : undefined
-  } catch {
-    return undefined
-  }
+  const reply = readEnvelope<UploadReply>(text)
+  if (reply?.code !== 200) return undefined
+  return typeof reply.data.url === 'string' && reply.data.url ? reply.data.url : undefined
 }
 
 function failed(): void {
@@ -68,11 +63,11 @@ export function useAvatarUpload(options: AvatarUploadOptions): AvatarUpload {
     let url: string | undefined
     try {
       const reply = await transport.current.upload({
-        url: config.BASE_URL + '/upload_image',
+        url: config.BASE_URL + uploadContract.path,
         file,
         fileName: image.name,
         name: 'image',
-        header: { Authorization: 'Bearer ' + (storage.get('token') ?? '') },
+        header: bearerHeader(),
       })
       url = uploadedUrl(reply.data)
     } catch {

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import type { HotLine, ListReply } from '@orlenta/wire'
-import { http, LOGIN_ROUTE } from '../api/http'
+import { LOGIN_ROUTE } from '../api/http'
+import * as groupApi from '../api/group'
 import { relaunch } from '../platform/navigation'
 import { makePhoneCall } from '../platform/phone'
 import * as storage from '../platform/storage'
@@ -18,11 +18,8 @@ export function useServiceLine(method: 'GET' | 'POST' = 'GET') {
   const officialTel = ref('')
 
   function getTel(): void {
-    const reply =
-      method === 'GET'
-        ? http.get<ListReply<HotLine>>('/group_data/tel')
-        : http.post<ListReply<HotLine>>('/group_data/tel')
-    reply.then((res) => {
+    const reply = method === 'GET' ? groupApi.tel() : groupApi.telByPost()
+    void reply.then((res) => {
       officialTel.value = res.data?.list?.[0]?.tel ?? ''
     })
   }

@@ -1,18 +1,14 @@
-import type { ResponseEnvelope, UserType } from '@orlenta/wire'
+import type { UserType } from '@orlenta/wire'
 import * as staffApi from '../api/staff'
 import * as agentApi from '../api/agent'
 import { useUser } from './user'
 import type { FieldRules } from './form-rules'
 
-type Body = Record<string, unknown>
-
 export interface AccountKind {
   type: UserType
   /** the SMS code type of a password change */
   codeType: 'agent_set_password' | 'staff_set_password'
-  set_password: (body: Body) => Promise<ResponseEnvelope>
-  /** the endpoint path `set_password` calls */
-  passwordPath: '/agent/set_password' | '/staff/set_password'
+  set_password: typeof staffApi.set_password | typeof agentApi.set_password
 }
 
 /** The account the code-and-password screens act for: the stored record's type, staff when there is none. */
@@ -22,13 +18,11 @@ export function accountKind(): AccountKind {
         type: 'agent',
         codeType: 'agent_set_password',
         set_password: agentApi.set_password,
-        passwordPath: '/agent/set_password',
       }
     : {
         type: 'staff',
         codeType: 'staff_set_password',
         set_password: staffApi.set_password,
-        passwordPath: '/staff/set_password',
       }
 }
 

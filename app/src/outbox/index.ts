@@ -7,6 +7,8 @@
  * another account signed in on the same phone neither sees nor sends it.
  */
 import { reactive } from 'vue'
+import { uploadContract, type UploadReply } from '@orlenta/wire'
+import { bearerHeader, readEnvelope } from '@/api/http'
 import { config } from '@/config'
 import * as events from '@/platform/events'
 import { offlineStore, type HeldPhoto, type HeldRecord } from '@/platform/offline-store'
@@ -109,23 +111,8 @@ function photosOf(body: Record<string, unknown>): string[] {
   return Array.isArray(body.images) ? body.images.filter(isHeldPhoto) : []
 }
 
-const bearer = () => ({ Authorization: 'Bearer ' + (storage.get('token') ?? '') })
-
 /** Why a round of sending stopped early: no network, or nobody signed in whose session works. */
 class Stop extends Error {}
-
-function envelopeOf(data: unknown): { code: number; msg: string; data: unknown } {
-  const body = (typeof data === 'string' ? safeJson(data) : data) as Record<string, unknown> | undefined
-  return { code: Number(body?.code), msg: typeof body?.msg === 'string' ? body.msg : '', data: body?.data }
-}
-
-function safeJson(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return undefined
-  }
-}
 
 /** A held photo up to the service; its address is kept with it until its record has gone. */
 async function upload(photo: HeldPhoto): Promise<string> {
@@ -133,18 +120,18 @@ async function upload(photo: HeldPhoto): Promise<string> {
   let reply
   try {
     reply = await transport.current.upload({
-      url: config.BASE_URL + '/upload_image',
+      url: config.BASE_URL + uploadContract.path,
       file: photo.file,
       fileName: photo.name,
       name: 'image',
-      header: bearer(),
+      header: bearerHeader(),
     })
   } catch {
     throw new Stop('offline')
   }
-  const envelope = envelopeOf(reply.data)
-  const url = envelope.code === 200 && envelope.data && (envelope.data as { url?: unknown }).url
-  if (typeof url !== 'string') throw new Stop(String(envelope.code || reply.statusCode))
+  const envelope = readEnvelope<UploadReply>(reply.data)
+  const url = envelope?.code === 200 ? envelope.data.url : undefined
+  if (typeof url !== 'string') throw new Stop(String(envelope?.code || reply.statusCode))
   photo.url = url
   await offlineStore.current.putPhoto(photo)
   events.emit(PHOTO_UPLOADED, HELD_PHOTO + photo.id, url)
@@ -172,7 +159,7 @@ async function sendRecord(record: HeldRecord): Promise<void> {
       url: config.BASE_URL + record.path,
       method: record.method,
       data: body,
-      header: { ...bearer(), 'Content-Type': 'application/json', 'Idempotency-Key': record.key },
+      header: { ...bearerHeader(), 'Content-Type': 'application/json', 'Idempotency-Key': record.key },
       timeout: config.TIMEOUT_MS,
     })
   } catch (e) {
@@ -180,7 +167,9 @@ async function sendRecord(record: HeldRecord): Promise<void> {
     await offlineStore.current.putRecord(record)
     throw new Stop(e instanceof TransportError ? e.errMsg : 'offline')
   }
-  const { code, msg } = envelopeOf(reply.data)
+  const envelope = readEnvelope(reply.data)
+  const code = envelope?.code ?? NaN
+  const msg = typeof envelope?.msg === 'string' ? envelope.msg : ''
   if (code === 200) {
     await offlineStore.current.deleteRecord(record.id)
     for (const placeholder of addresses.keys()) await dropPhoto(placeholder)

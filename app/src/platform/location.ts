@@ -31,10 +31,11 @@ export const locator = swappable<Locator>(webLocator)
 
 /** The device position, or a rejection after `timeout` ms at the latest. */
 export function currentPosition(timeout = 10000): Promise<Position> {
+  let timer: ReturnType<typeof setTimeout> | undefined
   return Promise.race([
     locator.current.current({ timeout }),
-    new Promise<Position>((_, reject) =>
-      setTimeout(() => reject(new Error('getLocation:fail timeout')), timeout),
-    ),
-  ])
+    new Promise<Position>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('getLocation:fail timeout')), timeout)
+    }),
+  ]).finally(() => clearTimeout(timer))
 }

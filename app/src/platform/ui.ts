@@ -1,11 +1,5 @@
-import {
-  allowMultipleToast,
-  closeToast,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant'
+import { createApp, h, reactive, ref, type App } from 'vue'
+import { showDialog, Toast } from 'vant'
 import { swappable } from './swappable'
 
 export interface ToastOptions {
@@ -55,26 +49,113 @@ function nameDialog(name: string): void {
   })
 }
 
-let loading: ToastWrapperInstance | undefined
-let message: ToastWrapperInstance | undefined
+/** How long a closed toast may take to fade out before its container goes anyway. */
+const FADE_OUT_MS = 1000
+
+interface ToastLook {
+  message: string
+  type: 'text' | 'loading' | 'success' | 'fail'
+  icon?: string
+  forbidClick: boolean
+  className: string
+}
+
+/**
+ * One toast on screen at a time for its kind. Its container (a small Vue app of its own, with the
+ * popup's own `popstate` listener) is created when it is first shown, reused by every show while it
+ * lives, and removed once it has faded out. It never waits for the popup's "closed" event alone:
+ * a toast hidden before it was ever drawn sends none.
+ */
+function toastLayer(onOpen?: () => void) {
+  const look = reactive<ToastLook & { show: boolean }>({
+    show: false,
+    message: '',
+    type: 'text',
+    forbidClick: false,
+    className: '',
+  })
+  // a new key draws the toast again, over whatever opened since
+  const generation = ref(0)
+  let app: App | undefined
+  let root: HTMLElement | undefined
+  let retiring: ReturnType<typeof setTimeout> | undefined
+
+  function retire(): void {
+    clearTimeout(retiring)
+    retiring = undefined
+    if (look.show || !app) return
+    app.unmount()
+    root?.remove()
+    app = undefined
+    root = undefined
+  }
+
+  function hide(): void {
+    if (!look.show) return
+    look.show = false
+    clearTimeout(retiring)
+    retiring = setTimeout(retire, FADE_OUT_MS)
+  }
+
+  function mount(): void {
+    root = document.createElement('div')
+    document.body.appendChild(root)
+    app = createApp({
+      render: () =>
+        h(Toast, {
+          ...look,
+          key: generation.value,
+          duration: 0,
+          transitionAppear: generation.value === 0,
+          onOpen,
+          onClosed: retire,
+          'onUpdate:show': (show: boolean) => {
+            if (!show) hide()
+          },
+        }),
+    })
+    app.mount(root)
+  }
+
+  return {
+    show(next: ToastLook): void {
+      clearTimeout(retiring)
+      retiring = undefined
+      Object.assign(look, { icon: undefined }, next, { show: true })
+      if (!app) {
+        generation.value = 0
+        mount()
+      }
+    },
+    hide,
+    /** draws it again on top, without fading in */
+    raise(): void {
+      if (look.show) generation.value++
+    },
+  }
+}
+
+const message = toastLayer()
+let messageTimer: ReturnType<typeof setTimeout> | undefined
+
+// a message stays readable: an indicator that opens while one shows goes beneath it
+const loading = toastLayer(() => message.raise())
 
 export const webUi: Ui = {
   toast({ title, icon = 'success', image, duration = 1500, mask = false }) {
-    allowMultipleToast(true)
-    message?.close()
-    const base = { message: title, duration, forbidClick: mask, className: 'app-toast' }
-    if (image) message = showToast({ ...base, icon: image, className: 'app-toast app-toast--image' })
-    else if (icon === 'none') message = showToast(base)
-    else message = showToast({ ...base, type: icon })
+    const base = { message: title, forbidClick: mask, className: 'app-toast' }
+    if (image) message.show({ ...base, type: 'text', icon: image, className: 'app-toast app-toast--image' })
+    else if (icon === 'none') message.show({ ...base, type: 'text' })
+    else message.show({ ...base, type: icon })
+    clearTimeout(messageTimer)
+    messageTimer = setTimeout(() => message.hide(), duration)
   },
+  // one indicator for the whole app: every show draws it with its own text and mask, every hide takes it down
   showLoading({ title, mask = false }) {
-    allowMultipleToast(true)
-    loading?.close()
-    loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' })
+    loading.show({ message: title, type: 'loading', forbidClick: mask, className: 'app-loading' })
   },
   hideLoading() {
-    loading?.close()
-    loading = undefined
+    loading.hide()
   },
   async modal(o) {
     const shown = showDialog({
@@ -106,5 +187,7 @@ export const modal = (o: ModalOptions) => uiImpl.current.modal(o)
 
 /** Closes every toast (a screen leaving the app's view). */
 export function closeAllToasts(): void {
-  closeToast(true)
+  clearTimeout(messageTimer)
+  message.hide()
+  loading.hide()
 }

@@ -1,4 +1,5 @@
-import type { VersionRecord } from '@orlenta/wire'
+import { updateContract, type VersionRecord } from '@orlenta/wire'
+import { readEnvelope } from '../api/http'
 import { config } from '../config'
 import * as storage from '../platform/storage'
 import { hideLoading, modal, showLoading, toast } from '../platform/ui'
@@ -68,13 +69,13 @@ function contentLines(content: unknown): string {
 
 async function fetchRecord(): Promise<Partial<VersionRecord> | undefined> {
   try {
-    const reply = await transport.current.request<{ data?: unknown }>({
-      url: config.BASE_URL + '/check_update',
-      method: 'GET',
+    // a plain request: no token, no indicator, and the envelope's code is not looked at
+    const reply = await transport.current.request({
+      url: config.BASE_URL + updateContract.path,
+      method: updateContract.method,
       timeout: config.TIMEOUT_MS,
     })
-    const data = typeof reply.data === 'object' && reply.data !== null ? reply.data.data : undefined
-    return typeof data === 'object' && data !== null ? (data as Partial<VersionRecord>) : {}
+    return readEnvelope<VersionRecord>(reply.data)?.data ?? {}
   } catch {
     return undefined
   }
@@ -102,6 +103,20 @@ async function download(address: string): Promise<DownloadReply | undefined> {
   }
 }
 
+/** Downloads under the indicator shown by the caller and lets go of it once, however it ends. */
+async function downloadAndLetGo(address: string): Promise<DownloadReply | undefined> {
+  let reply: DownloadReply | undefined
+  try {
+    reply = await download(address)
+  } catch (e) {
+    hideLoading()
+    await showFailure(e)
+    return undefined
+  }
+  if (reply) hideLoading()
+  return reply
+}
+
 async function install(reply: DownloadReply, record: Partial<VersionRecord>): Promise<void> {
   await checkPackageDigest(reply.file.blob, record.sha256)
   await runtime.current.installPackage(reply.file, { force: Boolean(Number(record.is_force)) })
@@ -120,15 +135,12 @@ async function installThenTell(
     runtime.current.openExternal(config.APP_STORE_URL)
     return
   }
-  let reply: DownloadReply | undefined
+  const reply = await downloadAndLetGo(address)
+  if (!reply) return
   try {
-    reply = await download(address)
-    if (!reply) return
-    hideLoading()
     if (rules.installOnlyOn200 && reply.statusCode !== 200) return
     await install(reply, record)
   } catch (e) {
-    hideLoading()
     await showFailure(e)
     return
   }
@@ -148,16 +160,8 @@ async function installThenTell(
 /** Station-master home: download, ask, and install only on "重启". */
 async function askThenInstall(record: Partial<VersionRecord>): Promise<void> {
   showLoading({ title: UPDATE_TEXTS.updating, mask: true })
-  let reply: DownloadReply | undefined
-  try {
-    reply = await download(String(record.update_link ?? ''))
-  } catch (e) {
-    hideLoading()
-    await showFailure(e)
-    return
-  }
+  const reply = await downloadAndLetGo(String(record.update_link ?? ''))
   if (!reply) return
-  hideLoading()
   if (reply.statusCode !== 200) return
   const answer = await modal({
     content: UPDATE_TEXTS.restartAsk,

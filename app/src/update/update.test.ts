@@ -163,12 +163,14 @@ describe('running the update', () => {
     ['login', '更新包损坏'],
     ['staffHome', '更新包损坏'],
   ])(
-    '%s: a failed install says "出错了" with the platform’s message and keeps nothing',
+    '%s: a failed install says "出错了" with the platform’s message, keeps nothing and lets the indicator go once',
     async (variant, msg) => {
       feed({ version: 131 })
       platform.runtime.installError = new Error(msg)
       await checkUpdate(variant)
       expect(platform.ui.modals.at(-1)).toMatchObject({ title: '出错了', content: msg })
+      // a second release would take the indicator away from a service call still out
+      expect(platform.ui.loadingLog).toEqual(['show', 'hide'])
       expect(storage.get('app_local_version')).toBeUndefined()
       expect(platform.runtime.restarts).toBe(0)
     },

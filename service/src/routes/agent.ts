@@ -1,16 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { agentContracts } from '@orlenta/wire'
 import { fail, ok } from '../envelope'
 import { accountRoutes, MSG_PHONE_TAKEN } from '../account-routes'
 import * as accounts from '../repositories/accounts'
 import { countyByAddress } from '../regions'
-import { AgentRegisterBody } from '../schemas/accounts'
 import { checkAgentRegistration } from '../registration'
+import { route } from '../contract-routes'
 
 const agent: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
-  await app.register(accountRoutes('agent'), { prefix: '/agent' })
+  await app.register(accountRoutes('agent'))
 
-  app.post('/agent/register', { schema: { body: AgentRegisterBody } }, async ({ body }) => {
+  route(app, agentContracts.register, async ({ body }) => {
     checkAgentRegistration(body)
     const name = body.name
     const address = body.address.trim()

@@ -1,11 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { MSG_NOT_RESPONSIBLE, SIGNING_BANK, type AgentInfo, type BankListReply } from '@orlenta/wire'
+import {
+  agentContracts,
+  codeContracts,
+  MSG_NOT_RESPONSIBLE,
+  SIGNING_BANK,
+  type AgentInfo,
+} from '@orlenta/wire'
 import { fail, ok } from '../envelope'
-import { requireStaff, requireUser, userOf } from '../plugins/authentication'
+import { userOf } from '../plugins/authentication'
+import { route } from '../contract-routes'
 import { findAgent } from '../repositories/accounts'
 import { branchList } from '../repositories/banks'
 import { findStation, stationIdsOfAgentInCharge, updateStation } from '../repositories/stations'
-import { AgentIdParams, SetBankBody } from '../schemas/station-detail'
 
 const CARD_PATTERN = /^\d{12,30}$/
 const HOLDER_MAX = 30
@@ -14,44 +20,38 @@ const HOLDER_MAX = 30
 const bank: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  app.get('/bank_list', { preHandler: requireUser }, async () =>
-    ok<BankListReply>({ list: branchList(db, SIGNING_BANK) }),
-  )
+  route(app, codeContracts.bank_list, async () => ok({ list: branchList(db, SIGNING_BANK) }))
 
   // the id is the station master's; the card goes into the details of his stations in the caller's charge
-  app.post(
-    '/agent/set_bank/:id',
-    { preValidation: requireStaff, schema: { params: AgentIdParams, body: SetBankBody } },
-    async (request) => {
-      const user = userOf(request)
-      // an unknown master is refused like one of another staff member's stations
-      const master = findAgent(db, Number(request.params.id))
-      const stationIds = master ? stationIdsOfAgentInCharge(db, master.id, user.id) : []
-      if (!master || !stationIds.length) throw fail(403, MSG_NOT_RESPONSIBLE)
+  route(app, agentContracts.set_bank, async (request) => {
+    const user = userOf(request)
+    // an unknown master is refused like one of another staff member's stations
+    const master = findAgent(db, Number(request.params.id))
+    const stationIds = master ? stationIdsOfAgentInCharge(db, master.id, user.id) : []
+    if (!master || !stationIds.length) throw fail(403, MSG_NOT_RESPONSIBLE)
 
-      const card = (request.body.bank_card ?? '').replace(/\s+/g, '')
-      const holder = (request.body.bank_card_name ?? '').trim()
-      if (!CARD_PATTERN.test(card)) throw fail(400, '银行卡号须为12到30位数字')
-      if (!holder) throw fail(400, '请输入卡主姓名')
-      if ([...holder].length > HOLDER_MAX) throw fail(400, `卡主姓名长度不能超过${HOLDER_MAX}个字`)
+    const card = (request.body.bank_card ?? '').replace(/\s+/g, '')
+    const holder = (request.body.bank_card_name ?? '').trim()
+    if (!CARD_PATTERN.test(card)) throw fail(400, '银行卡号须为12到30位数字')
+    if (!holder) throw fail(400, '请输入卡主姓名')
+    if ([...holder].length > HOLDER_MAX) throw fail(400, `卡主姓名长度不能超过${HOLDER_MAX}个字`)
 
-      db.transaction(() => {
-        for (const id of stationIds) {
-          const details = findStation(db, id)?.agent_info ?? ({} as Partial<AgentInfo>)
-          const agent_info = {
-            ...details,
-            id: master.id,
-            name: master.name,
-            phone: master.phone,
-            bank_card: card,
-            bank_card_name: holder,
-          } as AgentInfo
-          updateStation(db, id, { agent_info })
-        }
-      })()
-      return ok(null, '银行卡添加成功')
-    },
-  )
+    db.transaction(() => {
+      for (const id of stationIds) {
+        const details = findStation(db, id)?.agent_info ?? ({} as Partial<AgentInfo>)
+        const agent_info = {
+          ...details,
+          id: master.id,
+          name: master.name,
+          phone: master.phone,
+          bank_card: card,
+          bank_card_name: holder,
+        } as AgentInfo
+        updateStation(db, id, { agent_info })
+      }
+    })()
+    return ok(null, '银行卡添加成功')
+  })
 }
 
 export default bank

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { codeContracts } from '@orlenta/wire'
 import { fail, ok } from '../envelope'
 import { issueCode } from '../codes'
 import { userOf } from '../plugins/authentication'
 import * as accounts from '../repositories/accounts'
-import { GetCodeBody } from '../schemas/accounts'
+import { route } from '../contract-routes'
 import { stationToSign } from '../station-access'
 
 /** Codes for signing in or setting a password are for registered numbers of that user type. */
@@ -15,7 +16,7 @@ const ACCOUNT_OF: Record<string, 'staff' | 'agent' | undefined> = {
 }
 
 const code: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/get_code', { schema: { body: GetCodeBody } }, async (request) => {
+  route(app, codeContracts.send, async (request) => {
     const { body } = request
     if (body.type === 'station_sign') {
       // a signing code goes to the master of a station under inspection in the caller's charge,

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { DEVICE_FIELD_BITS, type DeviceListReply, type DeviceTypeReply } from '@orlenta/wire'
+import { DEVICE_FIELD_BITS, stationContracts } from '@orlenta/wire'
 import { fail, ok } from '../envelope'
-import { requireStaff, requireUser, userOf } from '../plugins/authentication'
+import { userOf } from '../plugins/authentication'
+import { route } from '../contract-routes'
 import { deviceTypes, findDeviceType, insertDevice, stationDevices } from '../repositories/devices'
-import { StationIdParams } from '../schemas/station-form'
-import { NewDeviceBody } from '../schemas/device'
 import { visibleStation } from '../station-access'
 
 /** The fields a type may require, in the order they are checked, with the refusal of each. */
@@ -19,46 +18,36 @@ const REQUIRED_FIELDS = [
 const devices: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  app.get('/station/device/type', { preHandler: requireUser }, async () =>
-    ok<DeviceTypeReply>({ list: deviceTypes(db) }),
-  )
+  route(app, stationContracts.deviceType, async () => ok({ list: deviceTypes(db) }))
 
-  app.get(
-    '/station/device/list/:id',
-    { preValidation: requireUser, schema: { params: StationIdParams } },
-    async (request) => {
-      const station = visibleStation(db, userOf(request), Number(request.params.id))
-      return ok<DeviceListReply>({ list: stationDevices(db, station.id) })
-    },
-  )
+  route(app, stationContracts.deviceList, async (request) => {
+    const station = visibleStation(db, userOf(request), Number(request.params.id))
+    return ok({ list: stationDevices(db, station.id) })
+  })
 
-  app.post(
-    '/station/device/add',
-    { preValidation: requireStaff, schema: { body: NewDeviceBody } },
-    async (request) => {
-      const user = userOf(request)
-      const body = request.body
-      const station = visibleStation(db, user, Number(body.station_id))
+  route(app, stationContracts.addDevice, async (request) => {
+    const user = userOf(request)
+    const body = request.body
+    const station = visibleStation(db, user, Number(body.station_id))
 
-      const typeText = body.type.trim()
-      if (!typeText) throw fail(400, '请选择设备类型')
-      const type = /^\d{1,9}$/.test(typeText) ? findDeviceType(db, Number(typeText)) : undefined
-      if (!type) throw fail(400, '设备类型不存在')
+    const typeText = body.type.trim()
+    if (!typeText) throw fail(400, '请选择设备类型')
+    const type = /^\d{1,9}$/.test(typeText) ? findDeviceType(db, Number(typeText)) : undefined
+    if (!type) throw fail(400, '设备类型不存在')
 
-      const fields = {
-        number: (body.number ?? '').trim(),
-        identify: (body.identify ?? '').trim(),
-        deposit: (body.deposit ?? '').trim(),
-        images: body.images ?? [],
-      }
-      for (const { field, message } of REQUIRED_FIELDS) {
-        if (type.option & DEVICE_FIELD_BITS[field] && !fields[field].length) throw fail(400, message)
-      }
+    const fields = {
+      number: (body.number ?? '').trim(),
+      identify: (body.identify ?? '').trim(),
+      deposit: (body.deposit ?? '').trim(),
+      images: body.images ?? [],
+    }
+    for (const { field, message } of REQUIRED_FIELDS) {
+      if (type.option & DEVICE_FIELD_BITS[field] && !fields[field].length) throw fail(400, message)
+    }
 
-      const id = insertDevice(db, { station_id: station.id, type: type.type, staff_id: user.id, ...fields })
-      return ok({ id }, '设备添加成功')
-    },
-  )
+    const id = insertDevice(db, { station_id: station.id, type: type.type, staff_id: user.id, ...fields })
+    return ok({ id }, '设备添加成功')
+  })
 }
 
 export default devices

@@ -1,20 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { MSG_PHONE_IN_USE } from '@orlenta/wire'
+import { MSG_PHONE_IN_USE, staffContracts } from '@orlenta/wire'
 import { fail, ok } from '../envelope'
 import { accountRoutes, MSG_NOT_REGISTERED, MSG_PHONE_TAKEN } from '../account-routes'
-import { bearerToken, requireStaff, userOf } from '../plugins/authentication'
+import { bearerToken, userOf } from '../plugins/authentication'
+import { route } from '../contract-routes'
 import { consumeCode } from '../codes'
 import * as accounts from '../repositories/accounts'
 import { endSessions } from '../repositories/sessions'
-import { SetTelephoneBody, StaffRegisterBody } from '../schemas/accounts'
 import { checkStaffRegistration } from '../registration'
 
 const staff: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
-  await app.register(accountRoutes('staff'), { prefix: '/staff' })
+  await app.register(accountRoutes('staff'))
 
   // A new staff member starts without an area; one is assigned to him afterwards.
-  app.post('/staff/register', { schema: { body: StaffRegisterBody } }, async ({ body }) => {
+  route(app, staffContracts.register, async ({ body }) => {
     checkStaffRegistration(body)
     const name = body.name.trim()
     // hashed first: no wait between the check of the phone and the insert
@@ -35,23 +35,19 @@ const staff: FastifyPluginAsyncTypebox = async (app) => {
   // The code goes to the current number (type staff_set_password), which must be the caller's own.
   // The new number may belong to no account of either kind; once it is taken, the caller's other
   // sessions end and the one that asked stays.
-  app.post(
-    '/staff/set_telephone',
-    { preHandler: requireStaff, schema: { body: SetTelephoneBody } },
-    async (request) => {
-      const { phone, newPhone, code } = request.body
-      const me = accounts.findStaff(db, userOf(request).id)
-      if (!me) throw fail(401, MSG_NOT_REGISTERED)
-      if (me.phone !== phone) throw fail(403, '只能修改本人的手机号')
-      if (newPhone === phone) throw fail(400, '新手机号不能与原手机号相同')
-      consumeCode(db, phone, 'staff_set_password', code)
-      db.transaction(() => {
-        if (!accounts.moveStaffToFreePhone(db, me.id, newPhone)) throw fail(400, MSG_PHONE_IN_USE)
-        endSessions(db, { type: 'staff', id: me.id }, { except: bearerToken(request) })
-      })()
-      return ok(null, '手机号修改成功')
-    },
-  )
+  route(app, staffContracts.set_telephone, async (request) => {
+    const { phone, newPhone, code } = request.body
+    const me = accounts.findStaff(db, userOf(request).id)
+    if (!me) throw fail(401, MSG_NOT_REGISTERED)
+    if (me.phone !== phone) throw fail(403, '只能修改本人的手机号')
+    if (newPhone === phone) throw fail(400, '新手机号不能与原手机号相同')
+    consumeCode(db, phone, 'staff_set_password', code)
+    db.transaction(() => {
+      if (!accounts.moveStaffToFreePhone(db, me.id, newPhone)) throw fail(400, MSG_PHONE_IN_USE)
+      endSessions(db, { type: 'staff', id: me.id }, { except: bearerToken(request) })
+    })()
+    return ok(null, '手机号修改成功')
+  })
 }
 
 export default staff

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { MSG_AGENT_BOUND, MSG_NOT_RESPONSIBLE, type FoundAgent, type StationSearchReply } from '@orlenta/wire'
+import { MSG_AGENT_BOUND, MSG_NOT_RESPONSIBLE, stationContracts, type FoundAgent } from '@orlenta/wire'
 import { fail, MSG_UNAUTHORIZED, ok } from '../envelope'
-import { requireStaff, userOf } from '../plugins/authentication'
+import { userOf } from '../plugins/authentication'
+import { route } from '../contract-routes'
 import { findStaff } from '../repositories/accounts'
 import { insertStation, updateStation } from '../repositories/stations'
-import { StationFormBody, StationIdParams, StationSearchQuery } from '../schemas/station-form'
 import { findableAgent, MSG_NOT_EDITABLE, visibleStation } from '../station-access'
 import { changesMasterOrCard, readStationForm } from '../station-form'
 
@@ -21,61 +21,49 @@ const stationForm: FastifyPluginAsyncTypebox = async (app) => {
     return staff
   }
 
-  app.post(
-    '/station/add',
-    { preValidation: requireStaff, schema: { body: StationFormBody } },
-    async (request) => {
-      const staff = staffOf(userOf(request).id)
-      const fields = readStationForm(db, staff, request.body)
-      const id = insertStation(db, { ...fields, status: 0, staff_id: staff.id }, new Date(), {
-        agentId: fields.agent_id!,
-      })
-      if (id === null) throw fail(400, MSG_AGENT_BOUND)
-      return ok({ id }, '添加成功')
-    },
-  )
+  route(app, stationContracts.add, async (request) => {
+    const staff = staffOf(userOf(request).id)
+    const fields = readStationForm(db, staff, request.body)
+    const id = insertStation(db, { ...fields, status: 0, staff_id: staff.id }, new Date(), {
+      agentId: fields.agent_id!,
+    })
+    if (id === null) throw fail(400, MSG_AGENT_BOUND)
+    return ok({ id }, '添加成功')
+  })
 
   // access before content: a stranger learns nothing from a bad record. Staff may correct the
   // stations they may see (their areas'); the station stays with its responsible staff member,
   // and so do its bound master and his bank card.
-  app.post(
-    '/station/edit/:id',
-    { preValidation: requireStaff, schema: { params: StationIdParams, body: StationFormBody } },
-    async (request) => {
-      const user = userOf(request)
-      const staff = staffOf(user.id)
-      const id = Number(request.params.id)
-      const station = visibleStation(db, user, id, MSG_NOT_EDITABLE)
-      if (!EDITABLE_STATUS.has(station.status)) throw fail(403, '已签约站点不能修改')
-      if (station.staff_id !== user.id && changesMasterOrCard(request.body, station))
-        throw fail(403, MSG_NOT_RESPONSIBLE)
-      const fields = readStationForm(db, staff, request.body, station)
-      const rebinds = fields.agent_id !== station.agent_id
-      const guard = rebinds ? { agentId: fields.agent_id! } : undefined
-      if (!updateStation(db, id, fields, new Date(), guard)) throw fail(400, MSG_AGENT_BOUND)
-      return ok({ id }, '修改成功')
-    },
-  )
+  route(app, stationContracts.edit, async (request) => {
+    const user = userOf(request)
+    const staff = staffOf(user.id)
+    const id = Number(request.params.id)
+    const station = visibleStation(db, user, id, MSG_NOT_EDITABLE)
+    if (!EDITABLE_STATUS.has(station.status)) throw fail(403, '已签约站点不能修改')
+    if (station.staff_id !== user.id && changesMasterOrCard(request.body, station))
+      throw fail(403, MSG_NOT_RESPONSIBLE)
+    const fields = readStationForm(db, staff, request.body, station)
+    const rebinds = fields.agent_id !== station.agent_id
+    const guard = rebinds ? { agentId: fields.agent_id! } : undefined
+    if (!updateStation(db, id, fields, new Date(), guard)) throw fail(400, MSG_AGENT_BOUND)
+    return ok({ id }, '修改成功')
+  })
 
-  app.get(
-    '/station/search',
-    { preValidation: requireStaff, schema: { querystring: StationSearchQuery } },
-    async (request) => {
-      const keywords = (request.query.keywords ?? '').trim()
-      const agent = findableAgent(db, userOf(request).id, keywords)
-      const info: FoundAgent | null = agent
-        ? {
-            id: agent.id,
-            name: agent.name,
-            phone: agent.phone,
-            id_card: agent.id_card,
-            address: agent.address,
-            village_name: agent.village_name,
-          }
-        : null
-      return ok<StationSearchReply>({ info })
-    },
-  )
+  route(app, stationContracts.search, async (request) => {
+    const keywords = (request.query.keywords ?? '').trim()
+    const agent = findableAgent(db, userOf(request).id, keywords)
+    const info: FoundAgent | null = agent
+      ? {
+          id: agent.id,
+          name: agent.name,
+          phone: agent.phone,
+          id_card: agent.id_card,
+          address: agent.address,
+          village_name: agent.village_name,
+        }
+      : null
+    return ok({ info })
+  })
 }
 
 export default stationForm

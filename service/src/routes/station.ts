@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyRequest } from 'fastify'
-import type { StationClass, StationListReply, StationStatus, StationTotalsReply } from '@orlenta/wire'
+import { stationContracts, type StationClass, type StationListQuery, type StationStatus } from '@orlenta/wire'
 import { fail, ok } from '../envelope'
 import { userOf } from '../plugins/authentication'
 import type { Db } from '../plugins/database'
@@ -13,15 +12,13 @@ import {
   type StationOrder,
 } from '../repositories/stations'
 import { region } from '../regions'
-import { StationListQuery } from '../schemas/station'
+import { route } from '../contract-routes'
 import { reachOf } from '../station-access'
 
 export const MAX_LIMIT = 200
 
 /** Station lists are for staff; the check runs before the query is looked at. */
-async function staffOnly(request: FastifyRequest): Promise<void> {
-  if (userOf(request).type !== 'staff') throw fail(403, '无权访问')
-}
+const staffOnly = { refusal: '无权访问' }
 
 function areaRef(text: string | undefined): AreaRef | undefined {
   if (!text) return undefined
@@ -73,23 +70,15 @@ export function readQuery(db: Db, staffId: number, q: StationListQuery) {
 }
 
 const stations: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/station/list',
-    { schema: { querystring: StationListQuery }, preValidation: staffOnly },
-    async (request) => {
-      const { filter, order, paging } = readQuery(app.db, userOf(request).id, request.query)
-      return ok<StationListReply>({ list: listStations(app.db, filter, order, paging) })
-    },
-  )
+  route(app, stationContracts.list, staffOnly, async (request) => {
+    const { filter, order, paging } = readQuery(app.db, userOf(request).id, request.query)
+    return ok({ list: listStations(app.db, filter, order, paging) })
+  })
 
-  app.get(
-    '/station/total',
-    { schema: { querystring: StationListQuery }, preValidation: staffOnly },
-    async (request) => {
-      const { filter } = readQuery(app.db, userOf(request).id, request.query)
-      return ok<StationTotalsReply>({ info: stationTotals(app.db, filter) })
-    },
-  )
+  route(app, stationContracts.total, staffOnly, async (request) => {
+    const { filter } = readQuery(app.db, userOf(request).id, request.query)
+    return ok({ info: stationTotals(app.db, filter) })
+  })
 }
 
 export default stations

@@ -4,8 +4,9 @@ import { Type } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { VersionRecord } from '@orlenta/wire'
+import { updateContract, type VersionRecord } from '@orlenta/wire'
 import { ok } from '../envelope'
+import { route } from '../contract-routes'
 import { currentFeed } from '../repositories/update-feeds'
 
 export const UPDATE_FILE = 'update.json'
@@ -95,7 +96,7 @@ const update: FastifyPluginAsyncTypebox = async (app) => {
   const feed = versionFeed(file, app.log)
 
   // a feed published from the back office wins over the file
-  app.get('/check_update', async () => {
+  route(app, updateContract, async () => {
     const published = currentFeed(app.db)
     return ok<VersionRecord>(published ? { ...DEFAULT_VERSION_RECORD, ...published } : feed())
   })

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { UploadReply } from '@orlenta/wire'
+import { uploadContract } from '@orlenta/wire'
 import { ApiError, fail, isBrokenMultipart, isStorageFault, MSG_BAD_UPLOAD, ok } from '../envelope'
-import { requireUser, userOf } from '../plugins/authentication'
+import { userOf } from '../plugins/authentication'
 import { MSG_NO_IMAGE, type Incoming } from '../plugins/uploads'
+import { route } from '../contract-routes'
 
 export { MSG_NOT_IMAGE, MSG_TOO_LARGE } from '../plugins/uploads'
 
@@ -13,7 +14,7 @@ export { MSG_NOT_IMAGE, MSG_TOO_LARGE } from '../plugins/uploads'
 const upload: FastifyPluginAsyncTypebox = async (app) => {
   const { uploads } = app
 
-  app.post('/upload_image', { preHandler: requireUser }, async (request) => {
+  route(app, uploadContract, async (request) => {
     if (!request.isMultipart()) throw fail(400, MSG_NO_IMAGE)
     const who = userOf(request)
     return uploads.withPlace(who, async () => {
@@ -31,7 +32,7 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
         if (!incoming) throw fail(400, MSG_NO_IMAGE)
         const url = await uploads.commit(incoming, who)
         incoming = null
-        return ok<UploadReply>({ url }, '上传成功')
+        return ok({ url }, '上传成功')
       } catch (e) {
         if (e instanceof ApiError || isStorageFault(e) || !isBrokenMultipart(e)) throw e
         throw fail(400, MSG_BAD_UPLOAD)

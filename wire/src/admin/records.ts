@@ -4,7 +4,7 @@ import type { DeviceRecord, DeviceType } from '../device'
 import type { BankBranch } from '../bank'
 import type { StationClass, StationListItem, StationStatus } from '../station'
 import type { StationDetail, StaffRef } from '../station-detail'
-import type { DailyFigures } from '../workspace'
+import type { DailyFigures } from '../station-detail'
 import type { VersionRecord } from '../update'
 
 /** 管理员 may do everything, 审核员 only review stations. */

@@ -11,9 +11,9 @@ export function stationAddress(s: Partial<AddressParts>): string {
 }
 
 const COLOURS: Record<StationStatus, { background: string; text: string }> = {
-  0: { background: '#FFF3E0', text: 'var(--color-warning)' },
-  1: { background: '#E8F7EE', text: 'var(--color-success)' },
-  2: { background: '#F2F3F5', text: 'var(--color-text-muted)' },
+  0: { background: 'var(--color-tag-warning-bg)', text: 'var(--color-warning)' },
+  1: { background: 'var(--color-tag-success-bg)', text: 'var(--color-success)' },
+  2: { background: 'var(--color-tag-muted-bg)', text: 'var(--color-text-muted)' },
 }
 
 /** Tag colours by status; an unknown status looks like an inspection in progress. */

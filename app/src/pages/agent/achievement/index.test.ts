@@ -16,6 +16,7 @@ const drawn = vi.hoisted(
 vi.mock('./components/area-chart/echarts', () => ({
   init: () => ({
     setOption: (option: (typeof drawn)[number]) => drawn.push(option),
+    setTheme() {},
     resize() {},
     dispose() {},
   }),

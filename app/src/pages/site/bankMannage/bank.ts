@@ -24,9 +24,9 @@ export const FIGURE_COLUMNS: ReadonlyArray<{ label: string; unit: string; field:
 ]
 
 /** The `list` of a reply, or none. */
-export function listOf<T>(data: unknown): T[] {
-  const list = (data as { list?: unknown } | null)?.list
-  return Array.isArray(list) ? (list as T[]) : []
+export function listOf<T>(data: { list?: T[] } | null | undefined): T[] {
+  const list = data?.list
+  return Array.isArray(list) ? list : []
 }
 
 /** The contract viewer's `list`: JSON text of image addresses; anything else is an empty list. */

@@ -21,7 +21,7 @@ export function subBranchesOf(list: readonly BankBranch[], branch: string): Bank
 }
 
 /** A bank list as it arrived; anything but a list is none. */
-export function branchesOf(data: unknown): BankBranch[] {
-  const list = (data as { list?: unknown } | null)?.list
-  return Array.isArray(list) ? (list as BankBranch[]) : []
+export function branchesOf(data: { list?: BankBranch[] } | null | undefined): BankBranch[] {
+  const list = data?.list
+  return Array.isArray(list) ? list : []
 }

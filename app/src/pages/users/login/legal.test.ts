@@ -16,7 +16,7 @@ describe('legal pages', () => {
       const page = topPage()
       const systemBar = page.querySelector<HTMLElement>('.system-title-bar')!
       expect(systemBar.textContent?.trim()).toBe(title)
-      expect(systemBar.getAttribute('style')).toMatch(/background: var\(--color-primary\)/)
+      expect(systemBar.getAttribute('style')).toMatch(/background: var\(--color-primary-fill\)/)
       expect(page.querySelector('.public-nav-bar')?.textContent).toContain(title)
       expect(page.querySelector('button[aria-label="返回"]')).not.toBeNull()
       expect(page.querySelector('.legal-page__bar--fixed') !== null).toBe(fixed)

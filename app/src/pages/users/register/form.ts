@@ -2,7 +2,7 @@
  * What both sign-up screens share: the entry checks, their validator rules and the send-then-return flow.
  */
 import { computed, ref } from 'vue'
-import { inFlight, submitOnce } from '../../../api/http'
+import { inFlight, submitOnce, type EndpointRef } from '../../../api/http'
 import { toast } from '../../../platform/ui'
 import { firstMessage, type FieldRules } from '../../../composables/form-rules'
 import { returnToLogin } from '../../../components/register-form/return-to-login'
@@ -55,12 +55,11 @@ export function useRegistration<F extends Record<string, string>>(options: {
   form: F
   rules: readonly FieldRules[]
   check: (form: F) => string | undefined
-  /** the endpoint path `send` calls */
-  path: string
-  send: (body: F) => Promise<unknown>
+  /** the endpoint that takes the form */
+  send: ((body: F) => Promise<unknown>) & EndpointRef
 }) {
   const formRef = ref<TipShower>()
-  const sending = computed(() => inFlight(options.path))
+  const sending = computed(() => inFlight(options.send))
   let done = false
 
   async function onRegister(): Promise<void> {
@@ -70,7 +69,7 @@ export function useRegistration<F extends Record<string, string>>(options: {
     const failed = firstMessage(options.form, options.rules)
     if (failed) return formRef.value?.showTip(failed)
     const body = { ...options.form }
-    await submitOnce(options.path, () => options.send(body))
+    await submitOnce(options.send, () => options.send(body))
     done = true
     toast({ title: '注册成功' })
     setTimeout(returnToLogin, 1000)
