@@ -2,7 +2,16 @@ import type { Locator, Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expandRegion, type CompactRegion, type StationDetail, type StationListItem } from '@orlenta/wire'
-import { test, expect, demo, snap, recordCalls, DEMO_PASSWORD, type Session } from './fixtures'
+import {
+  test,
+  expect,
+  demo,
+  snap,
+  recordCalls,
+  DEMO_PASSWORD,
+  type Session,
+  openStationByName,
+} from './fixtures'
 
 /**
  * The station detail and the screens behind it, driven the way a user finds them: by visible
@@ -150,17 +159,7 @@ async function seededStation(
   throw new Error(`no seeded station of status ${status}`)
 }
 
-async function openByName(page: Page, name: string): Promise<Locator> {
-  await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '全部站点' }).click()
-  await screen(page).getByRole('button', { name: '搜索网点' }).click()
-  const input = screen(page).getByPlaceholder('请输入站点名称')
-  await input.fill(name)
-  await input.press('Enter')
-  await screen(page).locator('.station-card', { hasText: name }).first().click()
-  const detail = screen(page)
-  await expect(detail.getByRole('heading', { name })).toBeVisible()
-  return detail
-}
+const openByName = openStationByName
 
 async function stored(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((k) => localStorage.getItem(k), key)

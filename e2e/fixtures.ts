@@ -6,7 +6,7 @@
  *   import { test, expect, demo } from './fixtures'
  *   test('…', async ({ page, signInAs }) => { await signInAs(page, demo.staff.city); … })
  */
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createWriteStream, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -79,6 +79,9 @@ export interface TestFixtures {
   editUpdateFeed: (record: Partial<VersionRecord>) => void
 }
 
+/** The back office's first administrator in the flows. */
+export const ADMIN = { phone: '13700000000', password: 'E2e-Admin-2026' }
+
 /** Starts a stand-in service on a free port over `dataDir`, serving the app build in `appDist`. */
 export function startService(
   dataDir: string,
@@ -93,6 +96,9 @@ export function startService(
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       APP_DIST: appDist,
+      ADMIN_DIST: process.env.E2E_ADMIN_DIST ?? '',
+      ADMIN_PHONE: ADMIN.phone,
+      ADMIN_PASSWORD: ADMIN.password,
       DEMO_PASSWORD,
       SCRYPT_COST: '1024',
       PUBLIC_ORIGIN: '',
@@ -137,16 +143,21 @@ async function call<T>(url: string, init?: RequestInit): Promise<T> {
   return body.data
 }
 
+/** A worker's temporary data directory, removed when the worker ends. */
+const tempDataDir = (
+  prefix: string,
+): [(args: object, use: (dir: string) => Promise<void>) => Promise<void>, { scope: 'worker' }] => [
+  // eslint-disable-next-line no-empty-pattern
+  async ({}, use: (dir: string) => Promise<void>) => {
+    const dir = mkdtempSync(join(tmpdir(), prefix))
+    await use(dir)
+    rmSync(dir, { recursive: true, force: true })
+  },
+  { scope: 'worker' },
+]
+
 export const test = base.extend<TestFixtures, ServiceFixtures>({
-  dataDir: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'orlenta-e2e-data-'))
-      await use(dir)
-      rmSync(dir, { recursive: true, force: true })
-    },
-    { scope: 'worker' },
-  ],
+  dataDir: tempDataDir('orlenta-e2e-data-'),
 
   serviceURL: [
     async ({ dataDir }, use) => {
@@ -206,6 +217,29 @@ export const test = base.extend<TestFixtures, ServiceFixtures>({
     })
   },
 })
+
+/**
+ * The fixtures with a service of their own: flows that change what every screen reads (the
+ * update feed, notices) run in workers apart from the other flows.
+ */
+export const isolatedTest = test.extend<object, ServiceFixtures>({
+  dataDir: tempDataDir('orlenta-e2e-isolated-'),
+})
+
+const visibleScreen = (page: Page) => page.locator('.page-frame:visible').last()
+
+/** Opens a station's detail in the staff app through the search of the all-stations tab. */
+export async function openStationByName(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '全部站点' }).click()
+  await visibleScreen(page).getByRole('button', { name: '搜索网点' }).click()
+  const input = visibleScreen(page).getByPlaceholder('请输入站点名称')
+  await input.fill(name)
+  await input.press('Enter')
+  await visibleScreen(page).locator('.station-card', { hasText: name }).first().click()
+  const detail = visibleScreen(page)
+  await expect(detail.getByRole('heading', { name })).toBeVisible()
+  return detail
+}
 
 /** Signs in through the service at `serviceURL` and stores the session the way the app does; then opens the app unless `open: false`. */
 export async function signInTo(

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import type { StationListItem } from '@orlenta/wire'
-import { test, expect, demo, snap, DEMO_PASSWORD } from './fixtures'
+import { test, expect, demo, snap, DEMO_PASSWORD, openStationByName } from './fixtures'
 
 /**
  * The station master of the road: registered afresh for each run, so that no other flow sharing
@@ -292,17 +292,7 @@ async function firstStation(serviceURL: string, token: string, status: string): 
   return data.list[0]
 }
 
-async function openByName(page: Page, name: string): Promise<Locator> {
-  await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '全部站点' }).click()
-  await screen(page).getByRole('button', { name: '搜索网点' }).click()
-  const input = screen(page).getByPlaceholder('请输入站点名称')
-  await input.fill(name)
-  await input.press('Enter')
-  await screen(page).locator('.station-card', { hasText: name }).first().click()
-  const detail = screen(page)
-  await expect(detail.getByRole('heading', { name })).toBeVisible()
-  return detail
-}
+const openByName = openStationByName
 
 test('a signed station’s daily figures and contract, and a failed station’s reason and profile', async ({
   page,

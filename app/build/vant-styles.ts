@@ -49,8 +49,11 @@ export function outlineIconFont(css: string, cssFile: string, cacheDir: string):
     writeFileSync(file, font)
   }
   const url = relative(dirname(cssFile), file).split('\\').join('/')
-  return css.replace(m[0], `url(${JSON.stringify(url)})`)
+  // the remote fallbacks behind it are a third-party host the app neither needs nor allows
+  return css.replace(m[0], `url(${JSON.stringify(url)})`).replace(REMOTE_FONT_SOURCES, '')
 }
+
+const REMOTE_FONT_SOURCES = /,\s*url\((?:https?:)?\/\/[^)]*\)(?:\s*format\("[^"]*"\))?/g
 
 /**
  * Each module that imports Vant components gets the styles of those components (with the styles they

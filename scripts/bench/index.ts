@@ -18,7 +18,7 @@ export interface Benchmark {
   runs?: number
   /** uncounted runs first (default 3) */
   warmup?: number
-  /** called once before the runs; its result is handed to every run */
+  /** called once before the runs; its result (awaited) is handed to every run */
   setup?: () => unknown
   run: (prepared: never) => unknown
 }
@@ -47,14 +47,15 @@ export function median(values: number[]): number {
 /** Keeps results alive so that the engine can't drop the work that made them. */
 let sink: unknown
 
-export function measure(module: string, b: Benchmark): Timing {
+/** Times each run; a run that returns a promise is timed until it settles. */
+export async function measure(module: string, b: Benchmark): Promise<Timing> {
   const runs = b.runs ?? 30
-  const prepared = b.setup?.() as never
-  for (let i = 0; i < (b.warmup ?? 3); i++) sink = b.run(prepared)
+  const prepared = (await b.setup?.()) as never
+  for (let i = 0; i < (b.warmup ?? 3); i++) sink = await b.run(prepared)
   const times: number[] = []
   for (let i = 0; i < runs; i++) {
     const start = process.hrtime.bigint()
-    sink = b.run(prepared)
+    sink = await b.run(prepared)
     times.push(Number(process.hrtime.bigint() - start) / 1e6)
   }
   return {
@@ -94,7 +95,7 @@ async function main(): Promise<void> {
       benchmarks?: Benchmark[]
       figures?: Figure[]
     }
-    for (const b of mod.benchmarks ?? []) if (wanted(module, b.name)) timings.push(measure(module, b))
+    for (const b of mod.benchmarks ?? []) if (wanted(module, b.name)) timings.push(await measure(module, b))
     for (const figure of mod.figures ?? []) if (wanted(module, figure.name)) figures.push({ module, figure })
   }
   void sink

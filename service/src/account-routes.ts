@@ -13,6 +13,7 @@ import { endSessions } from './repositories/sessions'
 export const MSG_BAD_LOGIN = '手机号或密码错误'
 export const MSG_NOT_REGISTERED = '该手机号未注册'
 export const MSG_PHONE_TAKEN = '该手机号已注册'
+export const MSG_ACCOUNT_DISABLED = '账号已停用，请联系管理员'
 
 /** The sign-in, record, password and avatar endpoints that staff and station masters share. */
 export function accountRoutes(type: UserType): FastifyPluginAsyncTypebox {
@@ -35,6 +36,7 @@ export function accountRoutes(type: UserType): FastifyPluginAsyncTypebox {
         countFailure(db, type, phone, lockout)
         throw fail(400, MSG_BAD_LOGIN)
       }
+      if (account.disabled) throw fail(403, MSG_ACCOUNT_DISABLED)
       clearFailures(db, type, phone)
       return ok(startSession(db, settings, type, account.id), '登录成功')
     })
@@ -43,6 +45,7 @@ export function accountRoutes(type: UserType): FastifyPluginAsyncTypebox {
       consumeCode(db, body.phone, `${type}_login`, body.code)
       const account = accounts.findByPhone(db, type, body.phone)
       if (!account) throw fail(400, MSG_NOT_REGISTERED)
+      if (account.disabled) throw fail(403, MSG_ACCOUNT_DISABLED)
       return ok(startSession(db, settings, type, account.id), '登录成功')
     })
 

@@ -18,6 +18,7 @@ import sms, { type SmsDriver } from './plugins/sms'
 import uploads from './plugins/uploads'
 import web from './plugins/web'
 import cors from './plugins/cors'
+import { ensureFirstAdmin, type FirstAdmin } from './admin/first-admin'
 import pressure from './plugins/pressure'
 import securityHeaders from './plugins/security-headers'
 import passwordHashing from './plugins/password-hashing'
@@ -31,6 +32,8 @@ import idempotency from './plugins/idempotency'
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
+    /** the back office's first administrator, made at the first start */
+    firstAdmin: FirstAdmin
   }
 }
 
@@ -80,6 +83,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
   await app.register(securityHeaders, { settings })
   await app.register(cors, { origins: settings.corsOrigins })
   await app.register(database, { settings })
+  app.decorate('firstAdmin', ensureFirstAdmin(app.db, settings))
   await app.register(housekeeping)
   // after the database: the first start's seed blocks the event loop, which is no pressure
   await app.register(pressure, { settings })

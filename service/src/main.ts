@@ -15,6 +15,14 @@ const lines = [
   `数据目录 / data: ${settings.dataDir}  (短信验证码写入 sms-outbox.jsonl)`,
   `演示账号密码 / demo password: ${settings.demoPassword}`,
   ...DEMO_ACCOUNTS.map((a) => `  ${a.type === 'staff' ? '员工' : '站长'}  ${a.phone}  ${a.name}  ${a.note}`),
+  `后台管理 / back office: http://${shown}:${port}/admin/`,
+  `  管理员  ${app.firstAdmin.phone}  ${
+    app.firstAdmin.generatedPassword
+      ? `初始密码 / first password: ${app.firstAdmin.generatedPassword}  (只显示这一次 / shown only now)`
+      : settings.adminPassword
+        ? '密码 / password: ADMIN_PASSWORD'
+        : '密码见首次启动时的输出 / password as printed at the first start'
+  }`,
   '',
 ]
 console.log(lines.join('\n'))

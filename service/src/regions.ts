@@ -20,6 +20,7 @@ interface Catalogue {
   byId: Map<number, RegionEntry>
   /** counties by the names of province, city and county run together, as a registration sends them */
   byAddress: Map<string, RegionEntry>
+  roots: RegionNode[]
 }
 
 let catalogue: Catalogue | null = null
@@ -36,7 +37,13 @@ function load(): Catalogue {
     for (const child of node.children ?? []) walk(child, here)
   }
   for (const root of roots) walk(root, [])
-  return { byId, byAddress }
+  return { byId, byAddress, roots }
+}
+
+/** The roots of the region tree (the province), shared read-only. */
+export function regionRoots(): readonly RegionNode[] {
+  catalogue ??= load()
+  return catalogue.roots
 }
 
 /** The area of a region id, read once from the region tree; undefined for an unknown id. */

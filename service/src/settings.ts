@@ -14,6 +14,8 @@ export interface Settings {
   tokenTtlDays: number
   /** the built app, served at / */
   appDist: string
+  /** the built back office, served at /admin/ */
+  adminDist: string
   /** origin put in front of picture addresses (for phone builds served from elsewhere); empty: paths only */
   publicOrigin: string
   /** scrypt cost N of new password hashes (tests lower it) */
@@ -22,6 +24,12 @@ export interface Settings {
   logLevel: string
   /** origins allowed to call the service from another origin (the phone shells); none by default */
   corsOrigins: string[]
+  /** mobile number of the first administrator of the back office, made at the first start */
+  adminPhone: string
+  /** his password; empty: a random one is made and printed once at that start */
+  adminPassword: string
+  /** how long a back-office sign-in lasts */
+  adminSessionHours: number
   /** which proxies to believe for the client address (X-Forwarded-For): false, true, a hop count or addresses */
   trustProxy: boolean | number | string
   /** the web host of the legal pages when the app shows them from elsewhere (they are framed by the app) */
@@ -90,6 +98,7 @@ export function loadSettings(
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30, 1, 3650),
     appDist: dir(env.APP_DIST, 'app/dist'),
+    adminDist: dir(env.ADMIN_DIST, 'admin/dist'),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
     scryptCost,
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
@@ -97,6 +106,9 @@ export function loadSettings(
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    adminPhone: env.ADMIN_PHONE?.trim() || '13700000000',
+    adminPassword: env.ADMIN_PASSWORD ?? '',
+    adminSessionHours: int(env.ADMIN_SESSION_HOURS, 12, 1, 24 * 30),
     trustProxy: proxySetting(env.TRUST_PROXY),
     legalHost: (env.LEGAL_HOST ?? env.VITE_LEGAL_HOST ?? '').trim().replace(/\/+$/, ''),
     mapTiles: (env.MAP_TILES ?? env.VITE_MAP_TILES ?? '').trim(),

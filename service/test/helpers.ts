@@ -87,6 +87,7 @@ function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Setti
       logLevel: 'silent',
       scryptCost: 16,
       appDist: join(dataDir, 'no-app'),
+      adminDist: join(dataDir, 'no-admin'),
       ...RELAXED_LIMITS,
       ...overrides,
     },

@@ -35,7 +35,8 @@ export function appCacheHeaders(appDist: string) {
 
 /**
  * Serves the built app at /, from the brotli and gzip files the build writes beside each file, the
- * legal pages and the service's own pictures; compresses the service's larger replies on the fly.
+ * back office at /admin/, the legal pages and the service's own pictures; compresses the service's
+ * larger replies on the fly.
  */
 export default fp<{ settings: Settings }>(
   async (app, { settings }) => {
@@ -52,6 +53,11 @@ export default fp<{ settings: Settings }>(
       decorateReply: false,
       index: false,
     })
+    if (existsSync(join(settings.adminDist, 'index.html'))) {
+      await app.register(fastifyStatic, { root: settings.adminDist, prefix: '/admin/', decorateReply: false })
+    } else {
+      app.get('/admin/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT))
+    }
     if (existsSync(join(settings.appDist, 'index.html'))) {
       await app.register(fastifyStatic, {
         root: settings.appDist,

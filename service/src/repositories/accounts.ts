@@ -9,6 +9,8 @@ export interface AccountRow {
   id_card: string
   password_hash: string
   avatar: string
+  /** 1 when the back office has disabled the account */
+  disabled?: number
 }
 
 export interface StaffRow extends AccountRow {

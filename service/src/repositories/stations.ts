@@ -349,12 +349,13 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 }
 
-interface Where {
+export interface Where {
   sql: string
   params: Record<string, unknown>
 }
 
-function whereOf(f: StationFilter): Where {
+/** The WHERE clause of a filter over `stations s`, its values bound by name. */
+export function whereOf(f: StationFilter): Where {
   const parts: string[] = []
   const params: Record<string, unknown> = {}
   let n = 0

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { updateContract, type VersionRecord } from '@orlenta/wire'
 import { ok } from '../envelope'
 import { route } from '../contract-routes'
+import { currentFeed } from '../repositories/update-feeds'
 
 export const UPDATE_FILE = 'update.json'
 
@@ -94,7 +95,11 @@ const update: FastifyPluginAsyncTypebox = async (app) => {
   if (!existsSync(file)) writeFileSync(file, JSON.stringify(DEFAULT_VERSION_RECORD, null, 2) + '\n')
   const feed = versionFeed(file, app.log)
 
-  route(app, updateContract, async () => ok<VersionRecord>(feed()))
+  // a feed published from the back office wins over the file
+  route(app, updateContract, async () => {
+    const published = currentFeed(app.db)
+    return ok<VersionRecord>(published ? { ...DEFAULT_VERSION_RECORD, ...published } : feed())
+  })
 }
 
 export default update

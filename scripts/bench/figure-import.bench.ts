@@ -1,0 +1,104 @@
+/** The bank's daily figures file: checking and writing 10,000 rows, and importing the same file again. */
+import Database from 'better-sqlite3'
+import ExcelJS from 'exceljs'
+import { migrate } from '../../service/src/plugins/database'
+import { loadSettings } from '../../service/src/settings'
+import seedAccounts from '../../service/src/db/seed/01-accounts'
+import seedStations from '../../service/src/db/seed/20-stations'
+import { FIGURE_COLUMNS, readTable } from '../../service/src/admin/excel'
+import { checkFigures, writeFigures } from '../../service/src/admin/figure-import'
+import { addDays } from '../../service/src/repositories/figures'
+import type { Benchmark } from './index'
+
+export const ROWS = 10000
+
+function demoDb() {
+  const db = new Database(':memory:')
+  migrate(db)
+  const settings = loadSettings({}, { scryptCost: 16 })
+  db.transaction(() => {
+    seedAccounts(db, settings)
+    seedStations(db)
+  })()
+  return db
+}
+
+/** 10,000 rows: every station, a run of days each; `shift` changes every balance. */
+function rows(db: Database.Database, shift: number): (string | number)[][] {
+  const serials = (
+    db.prepare('SELECT serial_number FROM stations ORDER BY id').all() as { serial_number: string }[]
+  ).map((s) => s.serial_number)
+  const days = Math.ceil(ROWS / serials.length)
+  const out: (string | number)[][] = []
+  for (let d = 0; d < days && out.length < ROWS; d++)
+    for (const serial of serials) {
+      if (out.length >= ROWS) break
+      const balance = 10000 + d * 37.5 + shift
+      out.push([serial, addDays('2026-01-01', d), 10 + d, balance, balance - 100, balance - 50])
+    }
+  return out
+}
+
+const csv = (table: (string | number)[][]) =>
+  Buffer.from([FIGURE_COLUMNS.join(','), ...table.map((r) => r.join(','))].join('\n'))
+
+async function xlsx(table: (string | number)[][]): Promise<Buffer> {
+  const book = new ExcelJS.Workbook()
+  const sheet = book.addWorksheet('每日数据')
+  sheet.addRow([...FIGURE_COLUMNS])
+  for (const r of table) sheet.addRow(r)
+  return Buffer.from(await book.xlsx.writeBuffer())
+}
+
+async function importFile(db: Database.Database, bytes: Buffer): Promise<number> {
+  const checked = checkFigures(db, await readTable(bytes), bytes)
+  if (checked.errorCount) throw new Error(`bench file refused: ${checked.errors[0]?.message}`)
+  return writeFigures(db, checked.rows)
+}
+
+const db = demoDb()
+const files = { a: csv(rows(db, 0)), b: csv(rows(db, 1)) }
+let turn = 0
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: `check and write ${ROWS} rows (CSV, every row new or changed)`,
+    runs: 6,
+    warmup: 1,
+    // the two files differ in every balance, so each run writes all rows
+    run: () => importFile(db, turn++ % 2 ? files.a : files.b),
+  },
+  {
+    name: `import the same ${ROWS}-row CSV again (nothing written)`,
+    runs: 6,
+    warmup: 1,
+    setup: async () => {
+      await importFile(db, files.a)
+    },
+    run: async () => {
+      const written = await importFile(db, files.a)
+      if (written !== 0) throw new Error(`a repeated import wrote ${written} rows`)
+    },
+  },
+  {
+    name: `check and write ${ROWS} rows (xlsx)`,
+    runs: 4,
+    warmup: 1,
+    setup: async () => ({ a: await xlsx(rows(db, 2)), b: await xlsx(rows(db, 3)) }),
+    run: (books: { a: Buffer; b: Buffer }) => importFile(db, turn++ % 2 ? books.a : books.b),
+  },
+  {
+    name: `import the same ${ROWS}-row xlsx again (nothing written)`,
+    runs: 4,
+    warmup: 1,
+    setup: async () => {
+      const book = await xlsx(rows(db, 4))
+      await importFile(db, book)
+      return book
+    },
+    run: async (book: Buffer) => {
+      const written = await importFile(db, book)
+      if (written !== 0) throw new Error(`a repeated import wrote ${written} rows`)
+    },
+  },
+]

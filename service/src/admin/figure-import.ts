@@ -1,0 +1,149 @@
+/**
+ * The bank's daily station figures, imported from a sheet: every row is checked before anything
+ * is written, a file with one bad row writes nothing, and a row that matches what is stored is
+ * not written again, so the same file imported twice changes nothing.
+ */
+import { createHash } from 'node:crypto'
+import type { FigureRow, ImportRowError } from '@orlenta/wire/admin'
+import type { Db } from '../plugins/database'
+import { isCalendarDate } from '../repositories/figures'
+import { chinaTime } from '../china-time'
+import { FIGURE_COLUMNS } from './excel'
+
+/** Rows a file may hold. */
+export const IMPORT_MAX_ROWS = 100000
+/** Errors listed at most; the count says how many more there are. */
+export const ERRORS_SHOWN = 200
+
+export interface CheckedRow extends FigureRow {
+  station_id: number
+  /** in fen */
+  balance_fen: number
+  day_balance_fen: number
+  month_balance_fen: number
+  unchanged: boolean
+}
+
+export interface CheckResult {
+  rows: CheckedRow[]
+  errors: ImportRowError[]
+  /** errors found in all, beyond those listed */
+  errorCount: number
+  sha256: string
+}
+
+const MONEY = /^-?\d+(\.\d{1,2})?$/
+const COUNT = /^\d+$/
+
+const fen = (text: string) => Math.round(Number(text) * 100)
+
+/** Checks every row of a table read from a file. */
+export function checkFigures(db: Db, table: string[][], bytes: Buffer): CheckResult {
+  const sha256 = createHash('sha256').update(bytes).digest('hex')
+  const errors: ImportRowError[] = []
+  let errorCount = 0
+  const err = (row: number, message: string) => {
+    errorCount++
+    if (errors.length < ERRORS_SHOWN) errors.push({ row, message })
+  }
+  const header = (table[0] ?? []).map((h) => h.trim())
+  if (FIGURE_COLUMNS.some((c, i) => header[i] !== c)) {
+    err(1, `表头应为：${FIGURE_COLUMNS.join('、')}`)
+    return { rows: [], errors, errorCount, sha256 }
+  }
+  const body = table.slice(1)
+  if (body.length > IMPORT_MAX_ROWS) {
+    err(1, `文件最多${IMPORT_MAX_ROWS}行`)
+    return { rows: [], errors, errorCount, sha256 }
+  }
+
+  const stations = new Map(
+    (
+      db.prepare('SELECT id, serial_number FROM stations WHERE serial_number IS NOT NULL').all() as {
+        id: number
+        serial_number: string
+      }[]
+    ).map((s) => [s.serial_number.toUpperCase(), s.id]),
+  )
+  const stored = db.prepare(
+    'SELECT card_number, balance_fen, day_balance_fen, month_balance_fen FROM station_figures WHERE station_id = ? AND date = ?',
+  )
+  const seen = new Map<string, number>()
+  const rows: CheckedRow[] = []
+  body.forEach((cells, i) => {
+    const n = i + 2
+    if (cells.every((c) => !c)) return
+    const [serial = '', date = '', cards = '', balance = '', dayBalance = '', monthBalance = ''] = cells
+    const stationId = stations.get(serial.toUpperCase())
+    const problems: string[] = []
+    if (!serial) problems.push('站点编号不能为空')
+    else if (stationId === undefined) problems.push(`站点编号 ${serial} 不存在`)
+    if (!isCalendarDate(date)) problems.push('日期应为 YYYY-MM-DD 格式的有效日期')
+    if (!COUNT.test(cards)) problems.push('开卡数应为非负整数')
+    if (!MONEY.test(balance)) problems.push('余额应为数字，最多两位小数')
+    if (!MONEY.test(dayBalance)) problems.push('年日均余额应为数字，最多两位小数')
+    if (!MONEY.test(monthBalance)) problems.push('月日均余额应为数字，最多两位小数')
+    const key = `${stationId}|${date}`
+    if (stationId !== undefined && seen.has(key)) problems.push(`与第${seen.get(key)}行重复`)
+    if (problems.length) return err(n, problems.join('；'))
+    seen.set(key, n)
+    const row = {
+      serial_number: serial.toUpperCase(),
+      date,
+      card_number: Number(cards),
+      balance: fen(balance) / 100,
+      day_balance: fen(dayBalance) / 100,
+      month_balance: fen(monthBalance) / 100,
+      station_id: stationId!,
+      balance_fen: fen(balance),
+      day_balance_fen: fen(dayBalance),
+      month_balance_fen: fen(monthBalance),
+    }
+    const old = stored.get(stationId, date) as
+      | { card_number: number; balance_fen: number; day_balance_fen: number; month_balance_fen: number }
+      | undefined
+    const unchanged =
+      !!old &&
+      old.card_number === row.card_number &&
+      old.balance_fen === row.balance_fen &&
+      old.day_balance_fen === row.day_balance_fen &&
+      old.month_balance_fen === row.month_balance_fen
+    rows.push({ ...row, unchanged })
+  })
+  if (!rows.length && !errorCount) err(2, '文件中没有数据行')
+  return { rows, errors, errorCount, sha256 }
+}
+
+/** Writes the changed rows of a checked file and refreshes the totals of the stations they touch; returns the rows written. */
+export function writeFigures(db: Db, rows: readonly CheckedRow[]): number {
+  const changed = rows.filter((r) => !r.unchanged)
+  if (!changed.length) return 0
+  const upsert = db.prepare(
+    `INSERT INTO station_figures (station_id, date, card_number, balance_fen, day_balance_fen, month_balance_fen)
+     VALUES (@station_id, @date, @card_number, @balance_fen, @day_balance_fen, @month_balance_fen)
+     ON CONFLICT (station_id, date) DO UPDATE SET card_number = excluded.card_number,
+       balance_fen = excluded.balance_fen, day_balance_fen = excluded.day_balance_fen,
+       month_balance_fen = excluded.month_balance_fen`,
+  )
+  // the latest day of a station is its own totals, as the app shows them
+  const totals = db.prepare(
+    `UPDATE stations SET (card_number, balance_fen, day_balance_fen, month_balance_fen, export_time) =
+       (SELECT card_number, balance_fen, day_balance_fen, month_balance_fen, date FROM station_figures
+        WHERE station_id = stations.id ORDER BY date DESC LIMIT 1), update_time = @now
+     WHERE id = @id`,
+  )
+  const now = chinaTime()
+  db.transaction(() => {
+    for (const r of changed)
+      upsert.run({
+        station_id: r.station_id,
+        date: r.date,
+        card_number: r.card_number,
+        balance_fen: r.balance_fen,
+        day_balance_fen: r.day_balance_fen,
+        month_balance_fen: r.month_balance_fen,
+      })
+    for (const id of new Set(changed.map((r) => r.station_id))) totals.run({ id, now })
+  })()
+  return changed.length
+}

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest'
+import ExcelJS from 'exceljs'
+import { bearer, signIn } from './helpers'
+import { adminToken, call, makeAdminApp, upload } from './admin-helpers'
+import type { App } from '../src/app'
+import { FIGURE_COLUMNS } from '../src/admin/excel'
+import { DEMO_AGENTS } from '../src/db/seed/demo-accounts'
+
+const HEADER = FIGURE_COLUMNS.join(',')
+
+function signedStation(app: App, agentId: number) {
+  return app.db
+    .prepare('SELECT id, serial_number FROM stations WHERE agent_id = ? AND status = 1')
+    .get(agentId) as {
+    id: number
+    serial_number: string
+  }
+}
+
+const figureCount = (app: App) =>
+  (app.db.prepare('SELECT COUNT(*) AS n FROM station_figures').get() as { n: number }).n
+
+describe('figures import', () => {
+  it('a file with one bad row is refused whole, every bad row listed by its number', async () => {
+    const { app } = await makeAdminApp()
+    const token = await adminToken(app)
+    const { serial_number } = signedStation(app, DEMO_AGENTS[0].id)
+    const before = figureCount(app)
+    const file = Buffer.from(
+      [
+        HEADER,
+        `${serial_number},2030-01-01,10,100.5,90,95`,
+        `GZ999999,2030-01-01,10,100,90,95`,
+        `${serial_number},2030-02-30,x,1.234,90,95`,
+        `${serial_number},2030-01-01,11,100,90,95`,
+      ].join('\n'),
+    )
+    const checked = (await upload(app, '/figures/check', token, file, 'f.csv')).body.data
+    expect(checked.errors.map((e: { row: number }) => e.row)).toEqual([3, 4, 5])
+    expect(checked.errors[0].message).toContain('GZ999999 不存在')
+    expect(checked.errors[2].message).toContain('与第2行重复')
+    const refused = await upload(app, '/figures/import', token, file, 'f.csv')
+    expect([refused.body.code, refused.body.msg]).toEqual([400, '文件有3行错误，未导入任何数据'])
+    expect(figureCount(app)).toBe(before)
+
+    const wrongHeader = await upload(
+      app,
+      '/figures/check',
+      token,
+      Buffer.from('编号,日期\nGZ1,2030-01-01'),
+      'h.csv',
+    )
+    expect(wrongHeader.body.data.errors[0]).toMatchObject({ row: 1 })
+    const notATable = await upload(app, '/figures/check', token, Buffer.from('PK\x03\x04garbage'), 'x.xlsx')
+    expect(notATable.body.code).toBe(400)
+  })
+
+  it('writes an xlsx file, shows it in the app, and the same file again writes nothing', async () => {
+    const { app } = await makeAdminApp()
+    const token = await adminToken(app)
+    const agent = DEMO_AGENTS[0]
+    const station = signedStation(app, agent.id)
+    const book = new ExcelJS.Workbook()
+    const sheet = book.addWorksheet('每日数据')
+    sheet.addRow([...FIGURE_COLUMNS])
+    sheet.addRow([station.serial_number, new Date('2030-01-02T00:00:00Z'), 42, 123456.78, 100000, 120000])
+    sheet.addRow([station.serial_number, '2030-01-01', 41, 123000, 99000, 119000])
+    const file = Buffer.from(await book.xlsx.writeBuffer())
+
+    const first = (await upload(app, '/figures/import', token, file, 'f.xlsx')).body
+    expect(first.data).toMatchObject({ rows: 2, written: 2, unchanged: 0 })
+    const again = (await upload(app, '/figures/import', token, file, 'f.xlsx')).body
+    expect(again.data).toMatchObject({ rows: 2, written: 0, unchanged: 2 })
+    const check = (await upload(app, '/figures/check', token, file, 'f.xlsx')).body.data
+    expect(check.unchanged).toBe(2)
+
+    const log = (await call(app, 'GET', '/audit?target_type=figures', token)).body.data
+    expect(log.total).toBe(1)
+
+    const agentToken = await signIn(app, 'agent', agent.phone)
+    const mine = (
+      await app.inject({ method: 'GET', url: '/api/agent/station', headers: bearer(agentToken) })
+    ).json()
+    expect(mine.data.info).toMatchObject({ balance: 123456.78, card_number: 42, export_time: '2030-01-02' })
+  })
+})
+
+describe('app updates', () => {
+  it('publishes a zip with its sha256 to the feed, refuses a non-zip or an old version, and restores the previous feed', async () => {
+    const { app } = await makeAdminApp()
+    const token = await adminToken(app)
+    const feed = async () => (await app.inject({ method: 'GET', url: '/api/check_update' })).json().data
+    const shipped = await feed()
+    const zip = Buffer.concat([Buffer.from('PK\x03\x04'), Buffer.alloc(64, 1)])
+    const fields = {
+      version: String(shipped.version + 1),
+      is_force: '1',
+      update_content: '修复问题\n优化体验',
+    }
+
+    expect((await upload(app, '/updates', token, Buffer.from('not a zip'), 'a.zip', fields)).body.msg).toBe(
+      '更新包应为 zip 文件',
+    )
+    expect(
+      (await upload(app, '/updates', token, zip, 'a.zip', { ...fields, version: String(shipped.version) }))
+        .body.code,
+    ).toBe(400)
+
+    expect((await upload(app, '/updates', token, zip, 'a.zip', fields)).body.code).toBe(200)
+    const published = await feed()
+    const { createHash } = await import('node:crypto')
+    expect(published).toMatchObject({
+      version: shipped.version + 1,
+      is_force: 1,
+      update_content: ['修复问题', '优化体验'],
+      sha256: createHash('sha256').update(zip).digest('hex'),
+    })
+    const pkg = await app.inject({ method: 'GET', url: published.update_link })
+    expect(pkg.rawPayload.equals(zip)).toBe(true)
+
+    const first = (await call(app, 'GET', '/updates', token)).body.data.list
+    expect(first.map((f: { record: { version: number } }) => f.record.version)).toEqual([
+      shipped.version + 1,
+      shipped.version,
+    ])
+    await upload(app, '/updates', token, zip, 'b.zip', { ...fields, version: String(shipped.version + 2) })
+    const list = (await call(app, 'GET', '/updates', token)).body.data.list
+    const previous = list.find(
+      (f: { record: { version: number } }) => f.record.version === shipped.version + 1,
+    )
+    expect((await call(app, 'POST', `/updates/${previous.id}/restore`, token)).body.code).toBe(200)
+    expect((await feed()).version).toBe(shipped.version + 1)
+    const original = (await call(app, 'GET', '/updates', token)).body.data.list.at(-1)
+    await call(app, 'POST', `/updates/${original.id}/restore`, token)
+    expect(await feed()).toEqual(shipped)
+  })
+})

@@ -1,0 +1,4 @@
+export * from './contract'
+export * from './records'
+export * from './endpoints'
+export * from './banner-links'
