@@ -42,6 +42,26 @@ async function api<T>(serviceURL: string, path: string, token?: string, body?: u
   return json.data
 }
 
+/** Imports a one-row CSV file in the console's import page twice: written first, then unchanged. */
+async function importTwice(
+  browser: Browser,
+  serviceURL: string,
+  { tab, pick, name, csv }: { tab: string; pick: string; name: string; csv: string },
+) {
+  const office = await console1440(browser, serviceURL)
+  await office.getByRole('menuitem', { name: '数据导入' }).click()
+  await office.getByRole('tab', { name: tab }).click()
+  const file = { name: `${name}.csv`, mimeType: 'text/csv', buffer: Buffer.from(csv) }
+  for (const written of [1, 0]) {
+    await office.getByLabel(pick).setInputFiles(file)
+    await expect(office.locator('[data-check-result]')).toHaveText('共 1 行，全部校验通过')
+    if (written) await shot(office, `${name}-checked`)
+    await office.getByRole('button', { name: '确认导入' }).click()
+    await expect(office.locator('[data-import-result]')).toContainText(`写入 ${written} 行`)
+  }
+  await office.close()
+}
+
 test.describe('back office', () => {
   test('the overview counts the seeded stations; a figure opens the station table filtered to it', async ({
     browser,
@@ -173,28 +193,71 @@ test.describe('back office', () => {
       agent.token,
     )
     const today = new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
-    const file = {
-      name: '每日数据.csv',
-      mimeType: 'text/csv',
-      buffer: Buffer.from(
-        `站点编号,日期,开卡数,余额,年日均余额,月日均余额\n${info.serial_number},${today},777,888888.88,666666.66,555555.55\n`,
-      ),
-    }
-    const office = await console1440(browser, serviceURL)
-    await office.getByRole('menuitem', { name: '数据导入' }).click()
-    for (const written of [1, 0]) {
-      await office.getByLabel('选择数据文件').setInputFiles(file)
-      await expect(office.locator('[data-check-result]')).toHaveText('共 1 行，全部校验通过')
-      if (written) await shot(office, 'figures-checked')
-      await office.getByRole('button', { name: '确认导入' }).click()
-      await expect(office.locator('[data-import-result]')).toContainText(`写入 ${written} 行`)
-    }
-    await office.close()
+    await importTwice(browser, serviceURL, {
+      tab: '每日站点数据',
+      pick: '选择数据文件',
+      name: 'figures',
+      csv: `站点编号,日期,开卡数,余额,年日均余额,月日均余额\n${info.serial_number},${today},777,888888.88,666666.66,555555.55\n`,
+    })
 
     await signInAs(page, demo.agent.signed)
     await page.getByRole('button', { name: '我的业绩' }).click()
     await expect(page.getByText('时点余额：888888.88元')).toBeVisible()
     await expect(page.getByText('开卡量：777张')).toBeVisible()
+  })
+
+  test('an imported earnings file shows on the station master’s earnings screens; importing it again writes nothing', async ({
+    browser,
+    serviceURL,
+    signInAs,
+    page,
+  }) => {
+    const agent = await signInAs(page, demo.agent.signed, { open: false })
+    const { info } = await api<{ info: { serial_number: string } }>(serviceURL, '/agent/station', agent.token)
+    const today = new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
+    const month = today.slice(0, 7)
+    const items = [
+      '9100.00',
+      '1456.00',
+      '100.00',
+      '0.00',
+      '0.00',
+      '0.00',
+      '0.00',
+      '9000.00',
+      '0.00',
+      '7644.00',
+    ]
+    await importTwice(browser, serviceURL, {
+      tab: '月度收益',
+      pick: '选择收益文件',
+      name: 'earnings',
+      csv:
+        '站点编号,月份,应发收益,当月预扣个税,站长奖励,设备押金,个税差异,前置费用,补发前期未发费用,银行奖励,费率奖励,实发收益,发放日期\n' +
+        `${info.serial_number},${month},${items.join(',')},${today}\n`,
+    })
+
+    await signInAs(page, demo.agent.signed)
+    await page.getByRole('button', { name: '站长收益' }).click()
+    const card = page.getByRole('article').filter({ hasText: '7644.00元' })
+    await expect(card).toContainText(`发放时间:${today}`)
+    await card.getByRole('button', { name: '查看详情' }).click()
+    await expect(
+      page.locator('.agent-profit-detail__block').last().locator('.agent-profit-detail__row'),
+    ).toHaveText(
+      [
+        '应发收益',
+        '当月预扣个税',
+        '站长奖励',
+        '设备押金',
+        '个税差异',
+        '前置费用',
+        '补发前期未发费用',
+        '银行奖励',
+        '费率奖励',
+        '实发收益',
+      ].map((title, i) => `${title}${items[i]}元`),
+    )
   })
 
   test('a published update is offered by the login screen', async ({ browser, serviceURL, page }) => {

@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs'
 import { bearer, signIn } from './helpers'
 import { adminToken, call, makeAdminApp, upload } from './admin-helpers'
 import type { App } from '../src/app'
-import { FIGURE_COLUMNS } from '../src/admin/excel'
+import { EARNINGS_COLUMNS, FIGURE_COLUMNS } from '../src/admin/excel'
 import { DEMO_AGENTS } from '../src/db/seed/demo-accounts'
 
 const HEADER = FIGURE_COLUMNS.join(',')
@@ -82,6 +82,96 @@ describe('figures import', () => {
       await app.inject({ method: 'GET', url: '/api/agent/station', headers: bearer(agentToken) })
     ).json()
     expect(mine.data.info).toMatchObject({ balance: 123456.78, card_number: 42, export_time: '2030-01-02' })
+  })
+})
+
+const earningsCount = (app: App) =>
+  (app.db.prepare('SELECT COUNT(*) AS n FROM station_earnings').get() as { n: number }).n
+
+/** A pay slip row of an earnings file: station, month, the ten items, pay day. */
+const slip = (serial: string, month: string, items: (string | number)[], payTime: string) =>
+  [serial, month, ...items, payTime].join(',')
+const ITEMS = [3000, 440, 500, 0, 0, 0, 0, 2500, 0, 2560]
+
+describe('earnings import', () => {
+  it('a file with one bad row is refused whole, every bad row listed by its number', async () => {
+    const { app } = await makeAdminApp()
+    const token = await adminToken(app)
+    const { serial_number } = signedStation(app, DEMO_AGENTS[0].id)
+    const before = earningsCount(app)
+    const file = Buffer.from(
+      [
+        EARNINGS_COLUMNS.join(','),
+        slip(serial_number, '2030-01', ITEMS, '2030-02-10'),
+        slip('GZ999999', '2030-01', ITEMS, '2030-02-10'),
+        slip(
+          serial_number,
+          '2030-13',
+          ITEMS.map((n, i) => (i === 1 ? 'x' : n)),
+          '2030-02-30',
+        ),
+        slip(serial_number, '2030-01', ITEMS, '2030-02-11'),
+      ].join('\n'),
+    )
+    const checked = (await upload(app, '/earnings/check', token, file, 'e.csv')).body.data
+    expect(checked.errors.map((e: { row: number }) => e.row)).toEqual([3, 4, 5])
+    expect(checked.errors[1].message.split('；')).toEqual([
+      '月份应为 YYYY-MM 格式',
+      '当月预扣个税应为数字，最多两位小数',
+      '发放日期应为 YYYY-MM-DD 格式的有效日期',
+    ])
+    expect(checked.errors[2].message).toContain('与第2行重复')
+    const refused = await upload(app, '/earnings/import', token, file, 'e.csv')
+    expect([refused.body.code, refused.body.msg]).toEqual([400, '文件有3行错误，未导入任何数据'])
+    expect(earningsCount(app)).toBe(before)
+    const wrongHeader = await upload(app, '/earnings/check', token, Buffer.from(HEADER), 'h.csv')
+    expect(wrongHeader.body.data.errors[0]).toMatchObject({ row: 1 })
+  })
+
+  it("writes the months, shows them on the station master's earnings screens, and the same file again writes nothing", async () => {
+    const { app } = await makeAdminApp()
+    const token = await adminToken(app)
+    const agent = DEMO_AGENTS[0]
+    const station = signedStation(app, agent.id)
+    const file = Buffer.from(
+      [
+        EARNINGS_COLUMNS.join(','),
+        slip(station.serial_number, '2030-01', ITEMS, '2030-02-10'),
+        slip(
+          station.serial_number.toLowerCase(),
+          '2030-02',
+          ITEMS.map((n) => n / 2),
+          '2030-03-10',
+        ),
+      ].join('\n'),
+    )
+    const check = (await upload(app, '/earnings/check', token, file, 'e.csv')).body.data
+    expect(check).toMatchObject({ rows: 2, unchanged: 0, errors: [] })
+    expect(check.preview[1]).toMatchObject({
+      serial_number: station.serial_number,
+      month: '2030-02',
+      due: 1500,
+      paid: 1280,
+    })
+
+    const first = (await upload(app, '/earnings/import', token, file, 'e.csv')).body
+    expect(first.data).toMatchObject({ rows: 2, written: 2, unchanged: 0 })
+    const again = (await upload(app, '/earnings/import', token, file, 'e.csv')).body
+    expect(again.data).toMatchObject({ rows: 2, written: 0, unchanged: 2 })
+    const log = (await call(app, 'GET', '/audit?target_type=earnings', token)).body.data
+    expect(log.total).toBe(1)
+
+    const agentToken = await signIn(app, 'agent', agent.phone)
+    const get = async (url: string) =>
+      (await app.inject({ method: 'GET', url, headers: bearer(agentToken) })).json().data
+    const year = await get('/api/agent/station/earnings?year=2030')
+    expect(year.list).toEqual([
+      { month: '2', title: '2030年02月份收益', num: '1280.00', pay_time: '2030-03-10' },
+      { month: '1', title: '2030年01月份收益', num: '2560.00', pay_time: '2030-02-10' },
+    ])
+    const detail = (await get('/api/agent/station/earnings/detail?month=2030-01')).info
+    expect(detail).toMatchObject({ due: '3000.00', paid: '2560.00' })
+    expect(detail.list.map((i: { num: string }) => i.num)).toEqual(ITEMS.map((n) => n.toFixed(2)))
   })
 })
 

@@ -4,6 +4,7 @@
 const excel = async () => (await import('exceljs')).default
 import type ExcelJS from 'exceljs'
 import type { AdminStationRow } from '@orlenta/wire/admin'
+import { EARNINGS_ITEMS } from '../repositories/earnings'
 
 const CLASS_LABEL = (t: string) => `${t}类`
 
@@ -35,15 +36,34 @@ export async function stationWorkbook(rows: AdminStationRow[]): Promise<Buffer> 
 /** The columns of a daily figures file, in order. */
 export const FIGURE_COLUMNS = ['站点编号', '日期', '开卡数', '余额', '年日均余额', '月日均余额'] as const
 
-export async function figuresTemplate(): Promise<Buffer> {
+/** The columns of a monthly earnings file, in order: the station, the month, the pay slip's items, the pay day. */
+export const EARNINGS_COLUMNS = [
+  '站点编号',
+  '月份',
+  ...EARNINGS_ITEMS.map(([title]) => title),
+  '发放日期',
+] as const
+
+async function template(name: string, columns: readonly string[], example: (string | number)[]) {
   const book = new (await excel()).Workbook()
-  const sheet = book.addWorksheet('每日数据')
-  sheet.addRow([...FIGURE_COLUMNS])
+  const sheet = book.addWorksheet(name)
+  sheet.addRow([...columns])
   sheet.getRow(1).font = { bold: true }
-  sheet.addRow(['GZ000001', '2026-12-01', 12, 35000.5, 30000, 34000])
+  sheet.addRow(example)
   sheet.columns.forEach((c) => (c.width = 14))
   return Buffer.from(await book.xlsx.writeBuffer())
 }
+
+export const figuresTemplate = () =>
+  template('每日数据', FIGURE_COLUMNS, ['GZ000001', '2026-12-01', 12, 35000.5, 30000, 34000])
+
+export const earningsTemplate = () =>
+  template('月度收益', EARNINGS_COLUMNS, [
+    'GZ000001',
+    '2026-11',
+    ...[1200, 80, 300, 0, 0, 0, 0, 900, 0, 1120],
+    '2026-12-10',
+  ])
 
 /** A cell as text: dates as YYYY-MM-DD, numbers as they are, formulas by their result. */
 function cellText(value: ExcelJS.CellValue): string {

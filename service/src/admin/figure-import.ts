@@ -32,32 +32,38 @@ export interface CheckResult {
   sha256: string
 }
 
-const MONEY = /^-?\d+(\.\d{1,2})?$/
+export const MONEY = /^-?\d+(\.\d{1,2})?$/
 const COUNT = /^\d+$/
 
-const fen = (text: string) => Math.round(Number(text) * 100)
+export const fen = (text: string) => Math.round(Number(text) * 100)
 
-/** Checks every row of a table read from a file. */
-export function checkFigures(db: Db, table: string[][], bytes: Buffer): CheckResult {
-  const sha256 = createHash('sha256').update(bytes).digest('hex')
+/** Collects the errors of a check: all are counted, the first `ERRORS_SHOWN` listed. */
+export function errorList() {
   const errors: ImportRowError[] = []
-  let errorCount = 0
-  const err = (row: number, message: string) => {
-    errorCount++
-    if (errors.length < ERRORS_SHOWN) errors.push({ row, message })
+  let count = 0
+  return {
+    errors,
+    get count() {
+      return count
+    },
+    add(row: number, message: string) {
+      count++
+      if (errors.length < ERRORS_SHOWN) errors.push({ row, message })
+    },
   }
-  const header = (table[0] ?? []).map((h) => h.trim())
-  if (FIGURE_COLUMNS.some((c, i) => header[i] !== c)) {
-    err(1, `表头应为：${FIGURE_COLUMNS.join('、')}`)
-    return { rows: [], errors, errorCount, sha256 }
-  }
-  const body = table.slice(1)
-  if (body.length > IMPORT_MAX_ROWS) {
-    err(1, `文件最多${IMPORT_MAX_ROWS}行`)
-    return { rows: [], errors, errorCount, sha256 }
-  }
+}
 
-  const stations = new Map(
+/** The header's error, or nothing when the first row holds `columns` in order. */
+export function headerError(table: string[][], columns: readonly string[]): string | undefined {
+  const header = (table[0] ?? []).map((h) => h.trim())
+  if (columns.some((c, i) => header[i] !== c)) return `表头应为：${columns.join('、')}`
+  if (table.length - 1 > IMPORT_MAX_ROWS) return `文件最多${IMPORT_MAX_ROWS}行`
+  return undefined
+}
+
+/** Stations by their serial number, upper case. */
+export function stationsBySerial(db: Db): Map<string, number> {
+  return new Map(
     (
       db.prepare('SELECT id, serial_number FROM stations WHERE serial_number IS NOT NULL').all() as {
         id: number
@@ -65,6 +71,22 @@ export function checkFigures(db: Db, table: string[][], bytes: Buffer): CheckRes
       }[]
     ).map((s) => [s.serial_number.toUpperCase(), s.id]),
   )
+}
+
+export const fileHash = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
+
+/** Checks every row of a table read from a file. */
+export function checkFigures(db: Db, table: string[][], bytes: Buffer): CheckResult {
+  const sha256 = fileHash(bytes)
+  const list = errorList()
+  const err = list.add
+  const bad = headerError(table, FIGURE_COLUMNS)
+  if (bad) {
+    err(1, bad)
+    return { rows: [], errors: list.errors, errorCount: list.count, sha256 }
+  }
+  const body = table.slice(1)
+  const stations = stationsBySerial(db)
   const stored = db.prepare(
     'SELECT card_number, balance_fen, day_balance_fen, month_balance_fen FROM station_figures WHERE station_id = ? AND date = ?',
   )
@@ -110,8 +132,8 @@ export function checkFigures(db: Db, table: string[][], bytes: Buffer): CheckRes
       old.month_balance_fen === row.month_balance_fen
     rows.push({ ...row, unchanged })
   })
-  if (!rows.length && !errorCount) err(2, '文件中没有数据行')
-  return { rows, errors, errorCount, sha256 }
+  if (!rows.length && !list.count) err(2, '文件中没有数据行')
+  return { rows, errors: list.errors, errorCount: list.count, sha256 }
 }
 
 /** Writes the changed rows of a checked file and refreshes the totals of the stations they touch; returns the rows written. */

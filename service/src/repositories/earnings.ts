@@ -24,7 +24,7 @@ export interface EarningsRow {
 }
 
 /** The rows of the breakdown, in the order of the pay slip. */
-const ITEMS: ReadonlyArray<[title: string, column: keyof EarningsRow]> = [
+export const EARNINGS_ITEMS: ReadonlyArray<[title: string, column: keyof EarningsRow]> = [
   ['应发收益', 'due_fen'],
   ['当月预扣个税', 'tax_fen'],
   ['站长奖励', 'master_bonus_fen'],
@@ -37,7 +37,7 @@ const ITEMS: ReadonlyArray<[title: string, column: keyof EarningsRow]> = [
   ['实发收益', 'paid_fen'],
 ]
 
-const COLUMNS = ['month', ...ITEMS.map(([, c]) => c), 'pay_time'] as const
+const COLUMNS = ['month', ...EARNINGS_ITEMS.map(([, c]) => c), 'pay_time'] as const
 
 /** fen → "1234.50" */
 export const yuanText = (fen: number) => (fen / 100).toFixed(2)
@@ -85,7 +85,7 @@ export function earningsDetail(db: Db, stationId: number, month: string): Earnin
     .prepare(`SELECT ${COLUMNS.join(', ')} FROM station_earnings WHERE station_id = ? AND month = ?`)
     .get(stationId, month) as EarningsRow | undefined
   if (!row) return undefined
-  const list: EarningsItem[] = ITEMS.map(([title, column]) => ({
+  const list: EarningsItem[] = EARNINGS_ITEMS.map(([title, column]) => ({
     title,
     num: yuanText(row[column] as number),
   }))

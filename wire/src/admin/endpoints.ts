@@ -20,6 +20,7 @@ import type {
   BannerList,
   CategoryList,
   DeviceTypeList,
+  EarningsImportRow,
   ImportCheckReply,
   ImportReply,
   NoticeRow,
@@ -188,6 +189,11 @@ export const admin = {
   figuresTemplate: contract<Blob>()('GET', '/figures/template', { kind: 'file' }),
   figuresCheck: contract<ImportCheckReply>()('POST', '/figures/check', { kind: 'upload' }),
   figuresImport: contract<ImportReply>()('POST', '/figures/import', { kind: 'upload' }),
+  earningsTemplate: contract<Blob>()('GET', '/earnings/template', { kind: 'file' }),
+  earningsCheck: contract<ImportCheckReply<EarningsImportRow>>()('POST', '/earnings/check', {
+    kind: 'upload',
+  }),
+  earningsImport: contract<ImportReply>()('POST', '/earnings/import', { kind: 'upload' }),
 
   updates: contract<UpdateFeeds>()('GET', '/updates'),
   updatePublish: contract<{ id: number }>()('POST', '/updates', { kind: 'upload' }),

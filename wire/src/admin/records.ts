@@ -156,12 +156,31 @@ export interface FigureRow {
   month_balance: number
 }
 
+/** One month's pay slip of a station as an earnings file holds it; amounts in yuan. */
+export interface EarningsImportRow {
+  serial_number: string
+  /** YYYY-MM */
+  month: string
+  due: number
+  tax: number
+  master_bonus: number
+  device_deposit: number
+  tax_difference: number
+  advance_fee: number
+  back_pay: number
+  bank_bonus: number
+  rate_bonus: number
+  paid: number
+  /** YYYY-MM-DD */
+  pay_time: string
+}
+
 /** What a checked file holds: every row was checked; nothing is written unless `errors` is empty. */
-export interface ImportCheckReply {
+export interface ImportCheckReply<Row = FigureRow> {
   rows: number
   errors: ImportRowError[]
   /** the first rows as they will be written */
-  preview: FigureRow[]
+  preview: Row[]
   /** rows whose stored figures already are these (written again they change nothing) */
   unchanged: number
   sha256: string
