@@ -1,11 +1,12 @@
-/** The bank's daily figures file: checking and writing 10,000 rows, and importing the same file again. */
+/** The bank's files: checking and writing 10,000 rows of daily figures or monthly earnings, and importing the same file again. */
 import Database from 'better-sqlite3'
 import ExcelJS from 'exceljs'
 import { migrate } from '../../service/src/plugins/database'
 import { loadSettings } from '../../service/src/settings'
 import seedAccounts from '../../service/src/db/seed/01-accounts'
 import seedStations from '../../service/src/db/seed/20-stations'
-import { FIGURE_COLUMNS, readTable } from '../../service/src/admin/excel'
+import { EARNINGS_COLUMNS, FIGURE_COLUMNS, readTable } from '../../service/src/admin/excel'
+import { checkEarnings, writeEarnings } from '../../service/src/admin/earnings-import'
 import { checkFigures, writeFigures } from '../../service/src/admin/figure-import'
 import { addDays } from '../../service/src/repositories/figures'
 import type { Benchmark } from './index'
@@ -18,7 +19,7 @@ function demoDb() {
   const settings = loadSettings({}, { scryptCost: 16 })
   db.transaction(() => {
     seedAccounts(db, settings)
-    seedStations(db)
+    seedStations(db, settings)
   })()
   return db
 }
@@ -56,8 +57,31 @@ async function importFile(db: Database.Database, bytes: Buffer): Promise<number>
   return writeFigures(db, checked.rows)
 }
 
+/** 10,000 pay slips: every station, a run of months each; `shift` changes every amount. */
+function earningRows(db: Database.Database, shift: number): string {
+  const serials = (
+    db.prepare('SELECT serial_number FROM stations ORDER BY id').all() as { serial_number: string }[]
+  ).map((s) => s.serial_number)
+  const out: string[] = [EARNINGS_COLUMNS.join(',')]
+  for (let m = 0; out.length <= ROWS; m++) {
+    const month = `${2000 + Math.floor(m / 12)}-${String((m % 12) + 1).padStart(2, '0')}`
+    for (const serial of serials.slice(0, ROWS + 1 - out.length)) {
+      const due = 1000 + m + shift
+      out.push([serial, month, due, 40, 100, 0, 0, 0, 0, due - 100, 0, due - 40, `${month}-28`].join(','))
+    }
+  }
+  return out.join('\n')
+}
+
+async function importEarnings(db: Database.Database, bytes: Buffer): Promise<number> {
+  const checked = checkEarnings(db, await readTable(bytes), bytes)
+  if (checked.errorCount) throw new Error(`bench file refused: ${checked.errors[0]?.message}`)
+  return writeEarnings(db, checked.rows)
+}
+
 const db = demoDb()
 const files = { a: csv(rows(db, 0)), b: csv(rows(db, 1)) }
+const earnings = { a: Buffer.from(earningRows(db, 0)), b: Buffer.from(earningRows(db, 1)) }
 let turn = 0
 
 export const benchmarks: Benchmark[] = [
@@ -98,6 +122,24 @@ export const benchmarks: Benchmark[] = [
     },
     run: async (book: Buffer) => {
       const written = await importFile(db, book)
+      if (written !== 0) throw new Error(`a repeated import wrote ${written} rows`)
+    },
+  },
+  {
+    name: `check and write ${ROWS} monthly earnings rows (CSV, every row new or changed)`,
+    runs: 6,
+    warmup: 1,
+    run: () => importEarnings(db, turn++ % 2 ? earnings.a : earnings.b),
+  },
+  {
+    name: `import the same ${ROWS}-row earnings CSV again (nothing written)`,
+    runs: 6,
+    warmup: 1,
+    setup: async () => {
+      await importEarnings(db, earnings.a)
+    },
+    run: async () => {
+      const written = await importEarnings(db, earnings.a)
       if (written !== 0) throw new Error(`a repeated import wrote ${written} rows`)
     },
   },

@@ -23,7 +23,7 @@ function demoDb() {
   const settings = loadSettings({}, { scryptCost: 16, log: false })
   db.transaction(() => {
     seedAccounts(db, settings)
-    seedStations(db)
+    seedStations(db, settings)
   })()
   return db
 }

@@ -87,8 +87,10 @@ export function checkEarnings(
 /** Writes the changed months of a checked file; returns the rows written. */
 export function writeEarnings(db: Db, rows: readonly CheckedEarnings[]): number {
   const changed = rows.filter((r) => !r.unchanged)
+  const byStation = new Map<number, EarningsRow[]>()
+  for (const r of changed) byStation.set(r.station_id, [...(byStation.get(r.station_id) ?? []), r.row])
   db.transaction(() => {
-    for (const r of changed) recordEarnings(db, r.station_id, [r.row])
+    for (const [stationId, months] of byStation) recordEarnings(db, stationId, months)
   })()
   return changed.length
 }
