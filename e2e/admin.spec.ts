@@ -99,6 +99,49 @@ test.describe('back office', () => {
     await office.close()
   })
 
+  test('the overview puts each city’s count on a map; a city opens its stations, shown on a clustered map', async ({
+    browser,
+    serviceURL,
+  }) => {
+    const office = await console1440(browser, serviceURL)
+    const overview = office.waitForResponse((r) => r.url().includes('/api/admin/overview'))
+    await office.reload()
+    type City = { city_id: number; city_name: string; total: number; latitude: number | null }
+    const cities = ((await (await overview).json()) as { data: { by_city: City[] } }).data.by_city.filter(
+      (c) => c.latitude !== null,
+    )
+    expect(cities.length).toBeGreaterThan(1)
+    const cityMap = office.getByRole('region', { name: '各市站点数地图' })
+    await expect(cityMap.locator('.point-mark')).toHaveText(
+      cities.map((c) => `${c.city_name} ${c.total}`),
+      {
+        useInnerText: true,
+      },
+    )
+    await shot(office, 'overview-map')
+
+    const [city] = cities
+    await cityMap.getByRole('button', { name: `${city.city_name} ${city.total}` }).click()
+    await expect(office).toHaveURL(new RegExp(`#/stations\\?city_id=${city.city_id}$`))
+    const points = office.waitForResponse((r) => r.url().includes('/api/admin/stations/points'))
+    await office.getByRole('radio', { name: '地图' }).check({ force: true })
+    const sent = new URL((await points).url())
+    expect(sent.searchParams.get('city_id')).toBe(String(city.city_id))
+    const list = ((await (await points).json()) as { data: { list: unknown[] } }).data.list
+    expect(list.length).toBeGreaterThan(0)
+    await expect(office.locator('[data-map-count]')).toContainText(`共 ${list.length} 个站点`)
+    // every station is on the map once: alone, or counted in a cluster
+    const stationMap = office.getByRole('region', { name: '站点地图' })
+    await expect(stationMap.locator('.point-mark, .point-cluster').first()).toBeVisible()
+    const counted = async () => {
+      const clusters = await stationMap.locator('.point-cluster').allInnerTexts()
+      return (await stationMap.locator('.point-mark').count()) + clusters.reduce((n, t) => n + Number(t), 0)
+    }
+    await expect.poll(counted).toBe(list.length)
+    await shot(office, 'stations-map')
+    await office.close()
+  })
+
   test('a station failed with a reason shows 考察失败 and the reason on the app detail', async ({
     browser,
     serviceURL,

@@ -175,6 +175,30 @@ describe('station review', () => {
     expect(res.headers['content-type']).toContain('spreadsheetml')
     expect(res.rawPayload.subarray(0, 2).toString()).toBe('PK')
   })
+
+  it('puts each city at the mean of its stations and maps every placed station of a filter', async () => {
+    const { app } = await makeAdminApp()
+    const token = await adminToken(app)
+    const [city] = (await call(app, 'GET', '/overview', token)).body.data.by_city
+    const placed = app.db
+      .prepare(
+        `SELECT id, latitude, longitude FROM stations
+         WHERE city_id = ? AND status = 1 AND latitude IS NOT NULL AND longitude IS NOT NULL ORDER BY id`,
+      )
+      .all(city.city_id) as { id: number; latitude: number; longitude: number }[]
+    const all = app.db
+      .prepare('SELECT AVG(latitude) AS lat, AVG(longitude) AS lng FROM stations WHERE city_id = ?')
+      .get(city.city_id) as { lat: number; lng: number }
+    expect([city.latitude, city.longitude]).toEqual([all.lat, all.lng])
+    const { list } = (await call(app, 'GET', `/stations/points?city_id=${city.city_id}&status=1`, token)).body
+      .data
+    expect(placed.length).toBeGreaterThan(0)
+    expect(
+      list
+        .map((p: { id: number; latitude: number; longitude: number }) => [p.id, p.latitude, p.longitude])
+        .sort((a: number[], b: number[]) => a[0] - b[0]),
+    ).toEqual(placed.map((p) => [p.id, p.latitude, p.longitude]))
+  })
 })
 
 describe('staff and station masters', () => {

@@ -1,6 +1,6 @@
 /** The station table of the back office: every station, with the filters of the app and a few more. */
 import type { StationClass, StationStatus } from '@orlenta/wire'
-import type { AdminStationRow } from '@orlenta/wire/admin'
+import type { AdminStationRow, OverviewReply } from '@orlenta/wire/admin'
 import type { Db } from '../plugins/database'
 import { chinaTime } from '../china-time'
 import { STATUS_TEXT, whereOf, type AreaRef } from './stations'
@@ -73,7 +73,7 @@ export interface OverviewCounts {
   by_class: { type: StationClass; n: number }[]
   new_this_month: number
   signed_this_month: number
-  by_city: { city_id: number; city_name: string; total: number; signed: number }[]
+  by_city: OverviewReply['by_city']
 }
 
 export function overviewCounts(db: Db, cityId: number | undefined, now = new Date()): OverviewCounts {
@@ -102,7 +102,8 @@ export function overviewCounts(db: Db, cityId: number | undefined, now = new Dat
     ).n,
     by_city: db
       .prepare(
-        `SELECT city_id, city_name, COUNT(*) AS total, SUM(status = 1) AS signed FROM stations
+        `SELECT city_id, city_name, COUNT(*) AS total, SUM(status = 1) AS signed,
+           AVG(latitude) AS latitude, AVG(longitude) AS longitude FROM stations
          WHERE ${scope} GROUP BY city_id, city_name ORDER BY total DESC, city_id`,
       )
       .all(p) as OverviewCounts['by_city'],

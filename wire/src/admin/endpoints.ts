@@ -13,6 +13,7 @@ import type {
   AdminLoginReply,
   AdminStaffRow,
   AdminStationDetail,
+  AdminStationPoint,
   AdminStationRow,
   AreaNode,
   AuditEntry,
@@ -81,6 +82,11 @@ export const admin = {
   }),
 
   stations: contract<PageReply<AdminStationRow>>()('GET', '/stations', {
+    access: 'reviewer',
+    query: StationFilterQuery,
+  }),
+  /** every station of the filtered table that has a position, for its map view */
+  stationPoints: contract<{ list: AdminStationPoint[] }>()('GET', '/stations/points', {
     access: 'reviewer',
     query: StationFilterQuery,
   }),

@@ -77,6 +77,15 @@ export interface AdminStationRow extends StationListItem {
   sign_time: string
 }
 
+/** A station on the map of the station table; its position in WGS 84. */
+export interface AdminStationPoint {
+  id: number
+  name: string
+  status_text: string
+  latitude: number
+  longitude: number
+}
+
 /** The full record of a station for the console: the app's detail, its devices and daily figures. */
 export interface AdminStationDetail {
   info: StationDetail & { contract: string[] }
@@ -96,7 +105,15 @@ export interface OverviewReply {
   by_class: CountBy<StationClass>[]
   new_this_month: number
   signed_this_month: number
-  by_city: { city_id: number; city_name: string; total: number; signed: number }[]
+  /** per city; the position is the mean of its stations' (WGS 84), null when none has one */
+  by_city: {
+    city_id: number
+    city_name: string
+    total: number
+    signed: number
+    latitude: number | null
+    longitude: number | null
+  }[]
   /** the network's bank figures by month, oldest first: the sum of each station's last day of the month */
   bank_months: { month: string; balance: number; card_number: number }[]
 }

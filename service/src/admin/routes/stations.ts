@@ -52,6 +52,18 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
 
   adminRoute(app, api.stations, ({ query }) => adminStations(db, query, query.page ?? 1, query.limit ?? 20))
 
+  adminRoute(app, api.stationPoints, ({ query }) => ({
+    list: adminStations(db, query, 1, EXPORT_MAX)
+      .list.filter((s) => s.latitude !== null && s.longitude !== null)
+      .map(({ id, name, status_text, latitude, longitude }) => ({
+        id,
+        name,
+        status_text,
+        latitude: latitude!,
+        longitude: longitude!,
+      })),
+  }))
+
   adminRoute(app, api.stationExport, async ({ query, reply }) => {
     const { list } = adminStations(db, query, 1, EXPORT_MAX)
     const bytes = await stationWorkbook(list)
