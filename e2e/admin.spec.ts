@@ -223,7 +223,7 @@ test.describe('back office', () => {
     await expect(screen(page).getByText('元旦期间各站点照常营业').first()).toBeAttached()
   })
 
-  test('an imported figures file shows in the station master’s results; importing it again writes nothing', async ({
+  test('an imported figures file shows in the station master’s results and on the station’s bank page; importing it again writes nothing', async ({
     browser,
     serviceURL,
     signInAs,
@@ -247,6 +247,18 @@ test.describe('back office', () => {
     await page.getByRole('button', { name: '我的业绩' }).click()
     await expect(page.getByText('时点余额：888888.88元')).toBeVisible()
     await expect(page.getByText('开卡量：777张')).toBeVisible()
+
+    // and on the station's bank page, as staff see it
+    await signInAs(page, demo.staff.province)
+    const detail = await openStationByName(page, info.name)
+    await detail.getByRole('button', { name: '查看数据' }).click()
+    await expect(screen(page).getByRole('row').filter({ hasText: today }).getByRole('cell')).toHaveText([
+      today,
+      '777',
+      '888888.88',
+      '555555.55',
+      '666666.66',
+    ])
   })
 
   test('an imported earnings file shows on the station master’s earnings screens; importing it again writes nothing', async ({
