@@ -39,7 +39,7 @@ const newId = () =>
     : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
 
 /** The records of the signed-in account, in the order they were kept; reactive, for the screens. */
-export const outbox = reactive({ records: [] as HeldRecord[], sending: false })
+export const outbox = reactive({ records: [] as HeldRecord[] })
 
 export async function refresh(): Promise<void> {
   const owner = currentOwner()
@@ -193,7 +193,6 @@ let running: Promise<void> | undefined
 /** One round: every waiting record of the signed-in account, oldest first. Never throws. */
 export function flush(): Promise<void> {
   running ??= (async () => {
-    outbox.sending = true
     let stopped = false
     try {
       const owner = currentOwner()
@@ -206,7 +205,6 @@ export function flush(): Promise<void> {
       if (!(e instanceof Stop)) throw e
       stopped = true
     } finally {
-      outbox.sending = false
       running = undefined
       await refresh()
       if (stopped) schedule()
