@@ -410,8 +410,13 @@ test('the village profile and the details drawers: their rules, red sheet messag
   await page.getByRole('button', { name: '提交', exact: true }).click()
   await expect(details).toBeHidden()
   await expect(rowOf(page, '站长信息')).toContainText('已填')
-  // the drawers call nothing
-  expect(calls.filter((r) => r.method() === 'POST').map(path)).toEqual(['POST /notice'])
+  // the drawers call nothing (the home's notice call, made when it opened, may come in early or late)
+  expect(
+    calls
+      .filter((r) => r.method() === 'POST')
+      .map(path)
+      .filter((p) => p !== 'POST /notice'),
+  ).toEqual([])
 })
 
 test('the two station-master searches keep their own keyword and card; the referrer only for "站长推荐"', async ({
