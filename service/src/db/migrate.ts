@@ -7,15 +7,15 @@
  * one transaction that also leaves the mark `seeded`. On PostgreSQL both run in one transaction
  * under an advisory lock, so that instances starting together migrate and seed once.
  */
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Settings } from '../settings'
-import type { Dialect } from './dialect'
+import type { AnyDb, Dialect } from './dialect'
 import { within, type Db } from './index'
 
-export type Migration = (db: Kysely<any>, dialect: Dialect) => Promise<void>
+export type Migration = (db: AnyDb, dialect: Dialect) => Promise<void>
 export type SeedFn = (db: Db, settings: Settings, dialect: Dialect) => Promise<void>
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
@@ -45,14 +45,19 @@ export async function migrate(db: Db, dialect: Dialect): Promise<string[]> {
     .addColumn('applied_at', dialect.types.text as 'text', (c) => c.notNull())
     .execute()
   const done = new Set(
-    (await db.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name.replace(/\.sql$/, '')),
+    (await db.selectFrom('schema_migrations').select('name').execute()).map((r) =>
+      r.name.replace(/\.sql$/, ''),
+    ),
   )
   const applied: string[] = []
   for (const { name, fn } of await modules<Migration>(MIGRATIONS_DIR)) {
     if (done.has(name)) continue
     await within(db, async (trx) => {
       await fn(trx, dialect)
-      await trx.insertInto('schema_migrations').values({ name, applied_at: new Date().toISOString() }).execute()
+      await trx
+        .insertInto('schema_migrations')
+        .values({ name, applied_at: new Date().toISOString() })
+        .execute()
     })
     applied.push(name)
   }
@@ -67,7 +72,11 @@ export async function seed(db: Db, dialect: Dialect, settings: Settings): Promis
     .addColumn('key', dialect.types.text as 'text', (c) => c.primaryKey())
     .addColumn('value', dialect.types.text as 'text', (c) => c.notNull())
     .execute()
-  const seeded = await db.selectFrom('schema_meta').select('key').where('key', '=', 'seeded').executeTakeFirst()
+  const seeded = await db
+    .selectFrom('schema_meta')
+    .select('key')
+    .where('key', '=', 'seeded')
+    .executeTakeFirst()
   if (seeded) return false
   const fns = await modules<SeedFn>(SEED_DIR)
   await within(db, async (trx) => {

@@ -1,9 +1,8 @@
 // Accounts of both user types, their sessions and the SMS codes sent to them.
-import type { Kysely } from 'kysely'
-import type { Dialect } from '../dialect'
+import type { AnyDb, Dialect } from '../dialect'
 import { kit } from '../kit'
 
-export default async function (db: Kysely<any>, d: Dialect) {
+export default async function (db: AnyDb, d: Dialect) {
   const { int, text, id, notNull, dflt, check } = kit(d)
   await id(db.schema.createTable('staff'))
     .addColumn('phone', text, (c) => c.notNull().unique())
@@ -64,5 +63,9 @@ export default async function (db: Kysely<any>, d: Dialect) {
     .addColumn('attempts', int, dflt(0))
     .addColumn('used', int, dflt(0))
     .execute()
-  await db.schema.createIndex('sms_codes_by_phone').on('sms_codes').columns(['phone', 'type', 'sent_at']).execute()
+  await db.schema
+    .createIndex('sms_codes_by_phone')
+    .on('sms_codes')
+    .columns(['phone', 'type', 'sent_at'])
+    .execute()
 }

@@ -1,9 +1,8 @@
 // Small lists the screens show: the hot-line (group `tel`), the home slider (`home_banner`), notices.
-import type { Kysely } from 'kysely'
-import type { Dialect } from '../dialect'
+import type { AnyDb, Dialect } from '../dialect'
 import { kit } from '../kit'
 
-export default async function (db: Kysely<any>, d: Dialect) {
+export default async function (db: AnyDb, d: Dialect) {
   const { int, text, id, notNull, dflt } = kit(d)
   await id(db.schema.createTable('group_data'))
     .addColumn('grp', text, notNull)

@@ -2,11 +2,11 @@
 // from `village` when a station is stored, so that area filters are plain indexed columns.
 // JSON columns: images, contract (lists of picture addresses), village_profile, agent_info (records).
 // Money in fen; the repository hands it out in yuan.
-import { sql, type Kysely } from 'kysely'
-import type { Dialect } from '../dialect'
+import { sql } from 'kysely'
+import type { AnyDb, Dialect } from '../dialect'
 import { kit } from '../kit'
 
-export default async function (db: Kysely<any>, d: Dialect) {
+export default async function (db: AnyDb, d: Dialect) {
   const { int, float, text, id, notNull, dflt, check } = kit(d)
   let t = id(db.schema.createTable('stations'))
     .addColumn('serial_number', text, (c) => c.unique())
@@ -22,7 +22,9 @@ export default async function (db: Kysely<any>, d: Dialect) {
     .addColumn('department_id', int)
     .addColumn('department_name', text, dflt(''))
     .addColumn('latitude', float, (c) => c.check(check('latitude is null or latitude between -90 and 90')))
-    .addColumn('longitude', float, (c) => c.check(check('longitude is null or longitude between -180 and 180')))
+    .addColumn('longitude', float, (c) =>
+      c.check(check('longitude is null or longitude between -180 and 180')),
+    )
     .addColumn('door_photo', text, dflt(''))
     .addColumn('images', text, (c) => c.notNull().defaultTo('[]').check(d.isJson('images')))
     .addColumn('contract', text, (c) => c.notNull().defaultTo('[]').check(d.isJson('contract')))
@@ -31,7 +33,15 @@ export default async function (db: Kysely<any>, d: Dialect) {
     .addColumn('agent_id', int)
     .addColumn('agent_name', text, dflt(''))
     .addColumn('referrer_agent_id', int)
-  for (const col of ['referrer_agent_name', 'local_account', 'bank', 'commerce', 'source', 'remark', 'staffs'])
+  for (const col of [
+    'referrer_agent_name',
+    'local_account',
+    'bank',
+    'commerce',
+    'source',
+    'remark',
+    'staffs',
+  ])
     t = t.addColumn(col, text, dflt(''))
   t = t.addColumn('staff_id', int)
   for (const col of ['balance_fen', 'card_number', 'day_balance_fen', 'month_balance_fen'])
@@ -54,18 +64,25 @@ export default async function (db: Kysely<any>, d: Dialect) {
     ['stations_staff', ['staff_id']],
     ['stations_agent', ['agent_id']],
   ]
-  for (const [name, columns] of indexes) await db.schema.createIndex(name).on('stations').columns(columns).execute()
+  for (const [name, columns] of indexes)
+    await db.schema.createIndex(name).on('stations').columns(columns).execute()
 
   if (d.engine === 'postgres') {
     // Positions for nearest-first lists: the stations' own columns through an index of their own.
-    await db.schema.createIndex('stations_position').on('stations').columns(['latitude', 'longitude']).execute()
+    await db.schema
+      .createIndex('stations_position')
+      .on('stations')
+      .columns(['latitude', 'longitude'])
+      .execute()
     await sql`create view station_positions as
       select id, latitude as min_lat, latitude as max_lat, longitude as min_lng, longitude as max_lng
       from stations where latitude is not null`.execute(db)
     return
   }
   // Positions for nearest-first lists: an R-tree kept in step with the table.
-  await sql`CREATE VIRTUAL TABLE station_positions USING rtree (id, min_lat, max_lat, min_lng, max_lng)`.execute(db)
+  await sql`CREATE VIRTUAL TABLE station_positions USING rtree (id, min_lat, max_lat, min_lng, max_lng)`.execute(
+    db,
+  )
   await sql`CREATE TRIGGER stations_position_insert AFTER INSERT ON stations
     WHEN NEW.latitude IS NOT NULL
     BEGIN

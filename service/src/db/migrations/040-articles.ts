@@ -1,10 +1,10 @@
 // News: categories in tab order and their articles. Bodies are kept as the editor wrote them;
 // the app cleans them before it shows them.
-import { sql, type Kysely } from 'kysely'
-import type { Dialect } from '../dialect'
+import { sql } from 'kysely'
+import type { AnyDb, Dialect } from '../dialect'
 import { kit } from '../kit'
 
-export default async function (db: Kysely<any>, d: Dialect) {
+export default async function (db: AnyDb, d: Dialect) {
   const { int, text, id, notNull, dflt } = kit(d)
   await id(db.schema.createTable('article_categories'))
     .addColumn('name', text, notNull)

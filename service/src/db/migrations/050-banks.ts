@@ -1,9 +1,8 @@
 // The branches of the signing bank and their sub-branches, in the order the signing screen offers them.
-import type { Kysely } from 'kysely'
-import type { Dialect } from '../dialect'
+import type { AnyDb, Dialect } from '../dialect'
 import { kit } from '../kit'
 
-export default async function (db: Kysely<any>, d: Dialect) {
+export default async function (db: AnyDb, d: Dialect) {
   const { int, text, id, notNull, dflt } = kit(d)
   await id(db.schema.createTable('bank_branches'))
     .addColumn('bank_name', text, notNull)

@@ -1,10 +1,9 @@
 // Kinds of device placed at stations, and the devices. `option` is the bit mask of the fields a
 // device of the type needs: 1 photos, 2 number, 4 identifier, 8 deposit.
-import type { Kysely } from 'kysely'
-import type { Dialect } from '../dialect'
+import type { AnyDb, Dialect } from '../dialect'
 import { kit } from '../kit'
 
-export default async function (db: Kysely<any>, d: Dialect) {
+export default async function (db: AnyDb, d: Dialect) {
   const { int, text, id, notNull, dflt, check } = kit(d)
   await db.schema
     .createTable('device_types')

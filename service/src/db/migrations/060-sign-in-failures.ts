@@ -1,9 +1,8 @@
 // Wrong passwords in a row per user type and phone, known or not, and the lock they earned.
-import type { Kysely } from 'kysely'
-import type { Dialect } from '../dialect'
+import type { AnyDb, Dialect } from '../dialect'
 import { kit } from '../kit'
 
-export default async function (db: Kysely<any>, d: Dialect) {
+export default async function (db: AnyDb, d: Dialect) {
   const { int, text, notNull, dflt, check } = kit(d)
   await db.schema
     .createTable('sign_in_failures')
@@ -25,5 +24,9 @@ export default async function (db: Kysely<any>, d: Dialect) {
     .addColumn('bytes', int, notNull)
     .addColumn('created_at', int, notNull)
     .execute()
-  await db.schema.createIndex('uploads_by_user').on('uploads').columns(['user_type', 'user_id', 'created_at']).execute()
+  await db.schema
+    .createIndex('uploads_by_user')
+    .on('uploads')
+    .columns(['user_type', 'user_id', 'created_at'])
+    .execute()
 }

@@ -1,10 +1,9 @@
 // Replies of calls sent with an Idempotency-Key: a repeated key gets the first reply again, so a
 // record sent twice (a phone that lost the reply) makes one station.
-import type { Kysely } from 'kysely'
-import type { Dialect } from '../dialect'
+import type { AnyDb, Dialect } from '../dialect'
 import { kit } from '../kit'
 
-export default async function (db: Kysely<any>, d: Dialect) {
+export default async function (db: AnyDb, d: Dialect) {
   const { int, text, notNull } = kit(d)
   await db.schema
     .createTable('idempotency_keys')
@@ -18,5 +17,9 @@ export default async function (db: Kysely<any>, d: Dialect) {
     .addColumn('created_at', text, notNull)
     .addPrimaryKeyConstraint('idempotency_keys_pk', ['account', 'key'])
     .execute()
-  await db.schema.createIndex('idempotency_keys_created').on('idempotency_keys').column('created_at').execute()
+  await db.schema
+    .createIndex('idempotency_keys_created')
+    .on('idempotency_keys')
+    .column('created_at')
+    .execute()
 }

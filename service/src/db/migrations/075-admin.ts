@@ -1,13 +1,16 @@
 // The back office: administrators, their sessions (a kind of their own, never an app session),
 // failed sign-ins for the lockout, and the audit log of every change they make.
-import { sql, type Kysely } from 'kysely'
-import type { Dialect } from '../dialect'
+import { sql } from 'kysely'
+import type { AnyDb, Dialect } from '../dialect'
 import { kit } from '../kit'
 
-export default async function (db: Kysely<any>, d: Dialect) {
+export default async function (db: AnyDb, d: Dialect) {
   const { int, text, id, notNull, dflt, check } = kit(d)
   const flag = (name: string) => (c: Parameters<typeof notNull>[0]) =>
-    c.notNull().defaultTo(0).check(check(`${name} in (0, 1)`))
+    c
+      .notNull()
+      .defaultTo(0)
+      .check(check(`${name} in (0, 1)`))
 
   await id(db.schema.createTable('admins'))
     .addColumn('phone', text, (c) => c.notNull().unique())
@@ -34,7 +37,11 @@ export default async function (db: Kysely<any>, d: Dialect) {
     .addColumn('key', text, notNull)
     .addColumn('at', int, notNull)
     .execute()
-  await db.schema.createIndex('admin_login_failures_by_key').on('admin_login_failures').columns(['key', 'at']).execute()
+  await db.schema
+    .createIndex('admin_login_failures_by_key')
+    .on('admin_login_failures')
+    .columns(['key', 'at'])
+    .execute()
 
   await id(db.schema.createTable('audit_log'))
     .addColumn('admin_id', int, notNull)
@@ -48,7 +55,11 @@ export default async function (db: Kysely<any>, d: Dialect) {
     .addColumn('before', text, (c) => c.check(d.isJson('before')))
     .addColumn('after', text, (c) => c.check(d.isJson('after')))
     .execute()
-  await db.schema.createIndex('audit_log_by_target').on('audit_log').columns(['target_type', 'target_id', 'id']).execute()
+  await db.schema
+    .createIndex('audit_log_by_target')
+    .on('audit_log')
+    .columns(['target_type', 'target_id', 'id'])
+    .execute()
 
   // accounts of the app can be disabled: their sessions end and their sign-in is refused
   await db.schema.alterTable('staff').addColumn('disabled', int, flag('disabled')).execute()

@@ -1,10 +1,9 @@
 // Calls counted per key (route, and client address or phone) in a window of time, for the rate
 // limits of every instance alike; a row whose window has ended counts afresh, and is swept.
-import type { Kysely } from 'kysely'
-import type { Dialect } from '../dialect'
+import type { AnyDb, Dialect } from '../dialect'
 import { kit } from '../kit'
 
-export default async function (db: Kysely<any>, d: Dialect) {
+export default async function (db: AnyDb, d: Dialect) {
   const { int, text, notNull } = kit(d)
   await db.schema
     .createTable('rate_limit_hits')
