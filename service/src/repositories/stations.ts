@@ -304,15 +304,17 @@ function toRecord(row: Record<string, unknown>): StationRecord {
 }
 
 export function findStation(db: Db, id: number): StationRecord | undefined {
-  const row = db.prepare('SELECT * FROM stations WHERE id = ?').get(id) as Record<string, unknown> | undefined
+  const row = prepared(db, 'SELECT * FROM stations WHERE id = ?').get(id) as
+    Record<string, unknown> | undefined
   return row ? toRecord(row) : undefined
 }
 
 /** The station of a station master: the latest signed one, else the latest one he is bound to. */
 export function findStationOfAgent(db: Db, agentId: number): StationRecord | undefined {
-  const row = db
-    .prepare('SELECT id FROM stations WHERE agent_id = ? ORDER BY status = 1 DESC, id DESC LIMIT 1')
-    .get(agentId) as { id: number } | undefined
+  const row = prepared(
+    db,
+    'SELECT id FROM stations WHERE agent_id = ? ORDER BY status = 1 DESC, id DESC LIMIT 1',
+  ).get(agentId) as { id: number } | undefined
   return row ? findStation(db, row.id) : undefined
 }
 
@@ -349,6 +351,17 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 }
 
+/**
+ * The pieces of a searched text that every name holding it holds too, as `station_name_grams`
+ * keeps them: the text itself when it is one character, else each pair of neighbouring
+ * characters once. Latin letters in lower case, as LIKE compares them.
+ */
+export function nameGrams(text: string): string[] {
+  const chars = [...text.replace(/[A-Z]/g, (c) => c.toLowerCase())]
+  if (chars.length < 2) return chars
+  return [...new Set(chars.slice(1).map((c, i) => chars[i] + c))]
+}
+
 export interface Where {
   sql: string
   params: Record<string, unknown>
@@ -374,7 +387,14 @@ export function whereOf(f: StationFilter): Where {
   for (const a of f.within ?? []) parts.push(`s.${AREA_COLUMN[a.level]} = ${bind(a.id)}`)
   if (f.type) parts.push(`s.type = ${bind(f.type)}`)
   if (f.status !== undefined) parts.push(`s.status = ${bind(f.status)}`)
-  if (f.keywords) parts.push(`s.name LIKE ${bind(likePattern(f.keywords))} ESCAPE '\\'`)
+  if (f.keywords) {
+    // each piece of the text must be a piece of the name (found in the index), and LIKE decides
+    for (const gram of nameGrams(f.keywords))
+      parts.push(
+        `EXISTS (SELECT 1 FROM station_name_grams g WHERE g.gram = ${bind(gram)} AND g.station_id = s.id)`,
+      )
+    parts.push(`s.name LIKE ${bind(likePattern(f.keywords))} ESCAPE '\\'`)
+  }
   if (f.agentId !== undefined) parts.push(`s.agent_id = ${bind(f.agentId)}`)
   return { sql: parts.length ? parts.join(' AND ') : '1', params }
 }
@@ -434,12 +454,17 @@ export function listStations(
     const rows = nearest(db, where, order.from, dir, offset, paging.limit)
     return rows.map(toListItem)
   }
-  const orderBy = order.field === 'create_time' ? `s.create_time ${dir}, s.id ${dir}` : `s.id ${dir}`
-  const rows = db
-    .prepare(
-      `SELECT ${LIST_COLUMNS} FROM stations s WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...where.params, limit: paging.limit, offset }) as ListRow[]
+  // a search walks the stations holding the text's first piece, in id order, and stops at the page
+  const [driver] = filter.keywords ? nameGrams(filter.keywords) : []
+  const from = driver
+    ? 'station_name_grams g0 CROSS JOIN stations s ON s.id = g0.station_id AND g0.gram = @driver'
+    : 'stations s'
+  const id = driver ? 'g0.station_id' : 's.id'
+  const orderBy = order.field === 'create_time' ? `s.create_time ${dir}, ${id} ${dir}` : `${id} ${dir}`
+  const rows = prepared(
+    db,
+    `SELECT ${LIST_COLUMNS} FROM ${from} WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+  ).all({ ...where.params, driver, limit: paging.limit, offset }) as ListRow[]
   return rows.map(toListItem)
 }
 
@@ -466,7 +491,7 @@ function nearest(
                      WHERE max_lat >= @lat0 AND min_lat <= @lat1 AND max_lng >= @lng0 AND min_lng <= @lng1)
         AND ${where.sql} AND distance <= @radius
       ORDER BY distance, s.id LIMIT @need`
-    const ring = db.prepare(ringSql)
+    const ring = prepared(db, ringSql)
     for (const radius of RINGS_KM) {
       const dLat = radius / 111.32
       const dLng = radius / (111.32 * Math.max(Math.cos((from.latitude * Math.PI) / 180), 0.01))
@@ -482,22 +507,28 @@ function nearest(
       if (rows.length >= need) return rows.slice(offset)
     }
   }
-  return db
-    .prepare(
-      `SELECT ${LIST_COLUMNS}, ${DISTANCE_SQL} AS distance FROM stations s WHERE ${where.sql}
-       ORDER BY s.latitude IS NULL, distance ${dir}, s.id LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...base, limit, offset }) as ListRow[]
+  return prepared(
+    db,
+    `SELECT ${LIST_COLUMNS}, ${DISTANCE_SQL} AS distance FROM stations s WHERE ${where.sql}
+     ORDER BY s.latitude IS NULL, distance ${dir}, s.id LIMIT @limit OFFSET @offset`,
+  ).all({ ...base, limit, offset }) as ListRow[]
 }
+
+/** Filters that `station_tallies` answers: areas down to the county, class and status. */
+const byTallies = (f: StationFilter) =>
+  !f.keywords &&
+  f.agentId === undefined &&
+  [...(f.scope ?? []), ...(f.within ?? [])].every((a) => a.level <= 3)
 
 export function stationTotals(db: Db, filter: StationFilter): StationTotals {
   const where = whereOf(filter)
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS station, COALESCE(SUM(s.card_number), 0) AS card, COALESCE(SUM(s.balance_fen), 0) AS fen
-       FROM stations s WHERE ${where.sql}`,
-    )
-    .get(where.params) as { station: number; card: number; fen: number }
+  // the tallies share the stations' column names, so the same filter applies to either
+  const sql = byTallies(filter)
+    ? `SELECT COALESCE(SUM(s.station), 0) AS station, COALESCE(SUM(s.card), 0) AS card,
+         COALESCE(SUM(s.balance_fen), 0) AS fen FROM station_tallies s WHERE ${where.sql}`
+    : `SELECT COUNT(*) AS station, COALESCE(SUM(s.card_number), 0) AS card, COALESCE(SUM(s.balance_fen), 0) AS fen
+       FROM stations s WHERE ${where.sql}`
+  const row = prepared(db, sql).get(where.params) as { station: number; card: number; fen: number }
   return { station: row.station, card: row.card, balance: toYuan(row.fen) }
 }
 
