@@ -6,7 +6,15 @@ import type { Db } from '../src/plugins/database'
 import { DEMO_STAFF } from '../src/db/seed/demo-accounts'
 import { region } from '../src/regions'
 import { recordDailyFigures } from '../src/repositories/figures'
-import { addressOf, insertStation, likePattern, nameGrams, updateStation } from '../src/repositories/stations'
+import {
+  addressOf,
+  insertStation,
+  likePattern,
+  nameGrams,
+  updateStation,
+  type AreaRef,
+} from '../src/repositories/stations'
+import { wholeAreas } from '../src/station-access'
 
 const PROVINCE = DEMO_STAFF.find((s) => s.areas === 'province')!
 const COUNTY = DEMO_STAFF.find((s) => s.note.startsWith('县级'))!
@@ -184,5 +192,26 @@ describe('station figures kept by county, class and status', () => {
         balance: row.fen / 100,
       })
     }
+  })
+})
+
+describe('the areas of a staff member as one scope', () => {
+  const cities = region(24)!.node.children!.map((c) => ({ level: 2 as const, id: c.value }))
+  const countiesOf290 = region(290)!.node.children!.map((c) => ({ level: 3 as const, id: c.value }))
+  const CASES: Array<[string, AreaRef[], AreaRef[]]> = [
+    ['every city is the province', cities, [{ level: 1, id: 24 }]],
+    ['every county of a city is the city', countiesOf290, [{ level: 2, id: 290 }]],
+    [
+      'every county of a city and every other city is the province',
+      [...countiesOf290, ...cities.filter((c) => c.id !== 290)],
+      [{ level: 1, id: 24 }],
+    ],
+    ['all cities but one stay as they are', cities.slice(1), cities.slice(1)],
+    ['one county stays', [countiesOf290[0]], [countiesOf290[0]]],
+    ['none is none', [], []],
+  ]
+  it.each(CASES)('%s', (_case, areas, scope) => {
+    const key = (a: AreaRef) => `${a.level}:${a.id}`
+    expect(wholeAreas(areas).map(key).sort()).toEqual(scope.map(key).sort())
   })
 })

@@ -486,24 +486,31 @@ function nearest(
   const base = { ...where.params, lat: from.latitude, lng: from.longitude }
   if (dir === 'ASC') {
     const need = offset + limit
-    const ringSql = `SELECT ${LIST_COLUMNS}, ${DISTANCE_SQL} AS distance FROM stations s
-      WHERE s.id IN (SELECT id FROM station_positions
-                     WHERE max_lat >= @lat0 AND min_lat <= @lat1 AND max_lng >= @lng0 AND min_lng <= @lng1)
-        AND ${where.sql} AND distance <= @radius
-      ORDER BY distance, s.id LIMIT @need`
-    const ring = prepared(db, ringSql)
+    const box = 'max_lat >= @lat0 AND min_lat <= @lat1 AND max_lng >= @lng0 AND min_lng <= @lng1'
+    // the distance is worked out once per station in the ring, and only the page's rows are read whole
+    const ring = prepared(
+      db,
+      `WITH near AS MATERIALIZED (
+         SELECT s.id, ${DISTANCE_SQL} AS distance FROM stations s
+         WHERE s.id IN (SELECT id FROM station_positions WHERE ${box}) AND ${where.sql}),
+       page AS MATERIALIZED (
+         SELECT id, distance FROM near WHERE distance <= @radius ORDER BY distance, id LIMIT @need)
+       SELECT ${LIST_COLUMNS}, page.distance FROM page CROSS JOIN stations s ON s.id = page.id
+       ORDER BY page.distance, page.id`,
+    )
+    const inBox = prepared(db, `SELECT COUNT(*) FROM station_positions WHERE ${box}`).pluck()
     for (const radius of RINGS_KM) {
       const dLat = radius / 111.32
       const dLng = radius / (111.32 * Math.max(Math.cos((from.latitude * Math.PI) / 180), 0.01))
-      const rows = ring.all({
-        ...base,
+      const bounds = {
         lat0: from.latitude - dLat,
         lat1: from.latitude + dLat,
         lng0: from.longitude - dLng,
         lng1: from.longitude + dLng,
-        radius,
-        need,
-      }) as ListRow[]
+      }
+      // a ring whose box holds fewer positions than the page cannot answer it
+      if ((inBox.get(bounds) as number) < need) continue
+      const rows = ring.all({ ...base, ...bounds, radius, need }) as ListRow[]
       if (rows.length >= need) return rows.slice(offset)
     }
   }
