@@ -5,7 +5,7 @@ import type { App } from '../src/app'
 import type { Db } from '../src/plugins/database'
 import { DEMO_STAFF } from '../src/db/seed/demo-accounts'
 import { region } from '../src/regions'
-import { recordDailyFigures } from '../src/repositories/figures'
+import { recordDailyFigures, stationRank } from '../src/repositories/figures'
 import {
   addressOf,
   insertStation,
@@ -213,5 +213,52 @@ describe('the areas of a staff member as one scope', () => {
   it.each(CASES)('%s', (_case, areas, scope) => {
     const key = (a: AreaRef) => `${a.level}:${a.id}`
     expect(wholeAreas(areas).map(key).sort()).toEqual(scope.map(key).sort())
+  })
+})
+
+describe('the places of signed stations', () => {
+  /** Balances (yuan) and cards on and around the steps' edges, below zero too. */
+  const FIGURES: Array<[number, number]> = [
+    [0, 0],
+    [99999.99, 9],
+    [100000, 10],
+    [100000, 10],
+    [100000.01, 11],
+    [250000, 19],
+    [199999.99, 20],
+    [-0.01, 0],
+    [-100000, 0],
+    [-100000.01, 0],
+    [3e6, 590],
+  ]
+  const placesByCount = (db: Db, id: number) =>
+    db
+      .prepare(
+        `SELECT
+           (SELECT COUNT(*) FROM stations o WHERE o.status = 1 AND o.balance_fen > s.balance_fen) + 1 AS balance,
+           (SELECT COUNT(*) FROM stations o WHERE o.status = 1 AND o.card_number > s.card_number) + 1 AS card_number
+         FROM stations s WHERE s.id = ?`,
+      )
+      .get(id)
+
+  it('are the places a count of every signed station ahead would give, through signing, new figures and removal', async () => {
+    const { app } = await makeApp()
+    const db = app.db
+    const ids = FIGURES.map(([balance, card_number], i) =>
+      insertStation(db, { ...villageIn(2695), name: `站${i}`, status: 1, balance, card_number }),
+    )
+    const check = (when: string) => {
+      for (const id of ids.filter((id) =>
+        db.prepare('SELECT 1 FROM stations WHERE id = ? AND status = 1').get(id),
+      ))
+        expect(stationRank(db, id), `${when}: station ${id}`).toEqual(placesByCount(db, id))
+    }
+    check('inserted')
+    updateStation(db, ids[1], { status: 0 })
+    updateStation(db, ids[4], { balance: 100000, card_number: 10 })
+    check('one unsigned, one moved onto an edge')
+    updateStation(db, ids[1], { status: 1, balance: 5e6 })
+    db.prepare('DELETE FROM stations WHERE id = ?').run(ids[10])
+    check('signed again with a new balance, one removed')
   })
 })
