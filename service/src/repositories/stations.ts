@@ -498,7 +498,7 @@ function nearest(
        SELECT ${LIST_COLUMNS}, page.distance FROM page CROSS JOIN stations s ON s.id = page.id
        ORDER BY page.distance, page.id`,
     )
-    const inBox = prepared(db, `SELECT COUNT(*) FROM station_positions WHERE ${box}`).pluck()
+    const inBox = prepared(db, `SELECT COUNT(*) AS n FROM station_positions WHERE ${box}`)
     for (const radius of RINGS_KM) {
       const dLat = radius / 111.32
       const dLng = radius / (111.32 * Math.max(Math.cos((from.latitude * Math.PI) / 180), 0.01))
@@ -509,7 +509,7 @@ function nearest(
         lng1: from.longitude + dLng,
       }
       // a ring whose box holds fewer positions than the page cannot answer it
-      if ((inBox.get(bounds) as number) < need) continue
+      if ((inBox.get(bounds) as { n: number }).n < need) continue
       const rows = ring.all({ ...base, ...bounds, radius, need }) as ListRow[]
       if (rows.length >= need) return rows.slice(offset)
     }
