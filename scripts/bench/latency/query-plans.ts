@@ -10,6 +10,7 @@ import type { Db } from '../../../service/src/plugins/database'
 import { stationRank } from '../../../service/src/repositories/figures'
 import { findStationOfAgent, listStations, stationTotals } from '../../../service/src/repositories/stations'
 import { readQuery } from '../../../service/src/routes/station'
+import { findableAgent } from '../../../service/src/station-access'
 
 interface Noted {
   sql: string
@@ -91,6 +92,10 @@ export function explainPhoneQueries(
     ['home figures (class A)', totals({ type: 'A' })],
     ['all-stations figures', totals({})],
     ['all-stations figures, one county, signed', totals({ county_id: '2695', status: '1' })],
+    [
+      'station master search by identity card number',
+      (d) => findableAgent(d, staffId, DEMO_AGENTS[0].id_card.toLowerCase()),
+    ],
     [
       "station master's station and its ranks",
       (d) => {
