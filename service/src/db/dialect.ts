@@ -10,6 +10,8 @@
  * - contains-text filters: SQLite's LIKE ignores the case of Latin letters, PostgreSQL needs ILIKE;
  *   both take `\` as the escape character;
  * - the smaller of two values: SQLite's scalar `min`, PostgreSQL's `least`;
+ * - a join in the order written: SQLite's CROSS JOIN … ON keeps its planner to it, PostgreSQL
+ *   takes a plain JOIN (its CROSS JOIN has no ON);
  * - ids given explicitly (seeds, copies): PostgreSQL's identity sequences are set past them;
  * - serialising: PostgreSQL takes an advisory lock for the rest of a transaction where a rule
  *   spans more than one row (a daily quota); SQLite's file has one writer, and needs none;
@@ -41,6 +43,8 @@ export interface Dialect {
   ): RawBuilder<number>
   /** inside a transaction: waits for the others that hold `key`, until this one ends */
   lock(trx: AnyDb, key: string): Promise<void>
+  /** `join` of a table joined in the order written (with an ON) */
+  orderedJoin: RawBuilder<unknown>
   /** sets the id sequences of the tables past the ids stored in them */
   syncIds(db: AnyDb, tables: readonly string[]): Promise<void>
 }
@@ -69,6 +73,7 @@ export function dialectOf(engine: Engine): Dialect {
       pg ? sql`${sql.ref(c)} ~ ${sql.lit(globToRegex(glob))}` : sql`${sql.ref(c)} glob ${sql.lit(glob)}`,
     contains: (e, text) =>
       sql<boolean>`${e} ${sql.raw(pg ? 'ilike' : 'like')} ${likePattern(text)} escape '\\'`,
+    orderedJoin: sql.raw(pg ? 'join' : 'cross join'),
     least: (a, b) => sql<number>`${sql.raw(pg ? 'least' : 'min')}(${a}, ${b})`,
     async lock(trx, key) {
       if (pg) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
