@@ -63,6 +63,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
     bodyLimit: 1024 * 1024,
+    // the first start migrates and seeds the database, which on a loaded machine takes a while
+    pluginTimeout: 120_000,
     trustProxy:
       typeof settings.trustProxy === 'number'
         ? (_address: string, hop: number) => hop < (settings.trustProxy as number)

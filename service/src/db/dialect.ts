@@ -16,6 +16,7 @@
  * - serialising: PostgreSQL takes an advisory lock for the rest of a transaction where a rule
  *   spans more than one row (a daily quota); SQLite's file has one writer, and needs none;
  * - starting: PostgreSQL migrates and seeds under an advisory lock too.
+ * - a unique key refused: SQLite's SQLITE_CONSTRAINT_UNIQUE / _PRIMARYKEY, PostgreSQL's 23505.
  * Upserts (`ON CONFLICT`), new ids (`RETURNING`) and transactions read the same on both.
  */
 import { PostgresAdapter, sql, type Expression, type Kysely, type RawBuilder } from 'kysely'
@@ -93,3 +94,9 @@ const dialects = { sqlite: dialectOf('sqlite'), postgres: dialectOf('postgres') 
 /** The dialect of the engine under `db` (or under the transaction `db` is). */
 export const dialectFor = (db: AnyDb): Dialect =>
   db.getExecutor().adapter instanceof PostgresAdapter ? dialects.postgres : dialects.sqlite
+
+/** Whether an error is a row refused for a unique key it shares with another, on either engine. */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
