@@ -18,7 +18,7 @@ import type {
   VillageProfile,
 } from '@orlenta/wire'
 import { sql, type RawBuilder } from 'kysely'
-import { within, type Db } from '../db'
+import { compiledOnce, within, type Db } from '../db'
 import { dialectFor } from '../db/dialect'
 import { chinaTime } from '../china-time'
 
@@ -330,8 +330,12 @@ function toRecord(row: Record<string, unknown>): StationRecord {
   }
 }
 
+const stationById = compiledOnce((db, id: number) =>
+  db.selectFrom('stations').selectAll().where('id', '=', id),
+)
+
 export async function findStation(db: Db, id: number): Promise<StationRecord | undefined> {
-  const row = await db.selectFrom('stations').selectAll().where('id', '=', id).executeTakeFirst()
+  const [row] = await stationById(db, id)
   return row ? toRecord(row) : undefined
 }
 
