@@ -365,6 +365,13 @@ export function nameGrams(text: string): string[] {
 export interface Where {
   sql: string
   params: Record<string, unknown>
+  /**
+   * The stations to filter, as a FROM clause: `stations s`, or for a search the stations holding
+   * the text's first piece (`g0`), walked in id order so that a page stops early.
+   */
+  from: string
+  /** the column that orders by station id along `from` */
+  id: string
 }
 
 /** The WHERE clause of a filter over `stations s`, its values bound by name. */
@@ -396,7 +403,15 @@ export function whereOf(f: StationFilter): Where {
     parts.push(`s.name LIKE ${bind(likePattern(f.keywords))} ESCAPE '\\'`)
   }
   if (f.agentId !== undefined) parts.push(`s.agent_id = ${bind(f.agentId)}`)
-  return { sql: parts.length ? parts.join(' AND ') : '1', params }
+  const sql = parts.length ? parts.join(' AND ') : '1'
+  const [driver] = f.keywords ? nameGrams(f.keywords) : []
+  if (driver === undefined) return { sql, params, from: 'stations s', id: 's.id' }
+  return {
+    sql,
+    params,
+    from: `station_name_grams g0 CROSS JOIN stations s ON s.id = g0.station_id AND g0.gram = ${bind(driver)}`,
+    id: 'g0.station_id',
+  }
 }
 
 const LIST_COLUMNS = [
@@ -454,17 +469,12 @@ export function listStations(
     const rows = nearest(db, where, order.from, dir, offset, paging.limit)
     return rows.map(toListItem)
   }
-  // a search walks the stations holding the text's first piece, in id order, and stops at the page
-  const [driver] = filter.keywords ? nameGrams(filter.keywords) : []
-  const from = driver
-    ? 'station_name_grams g0 CROSS JOIN stations s ON s.id = g0.station_id AND g0.gram = @driver'
-    : 'stations s'
-  const id = driver ? 'g0.station_id' : 's.id'
-  const orderBy = order.field === 'create_time' ? `s.create_time ${dir}, ${id} ${dir}` : `${id} ${dir}`
+  const orderBy =
+    order.field === 'create_time' ? `s.create_time ${dir}, ${where.id} ${dir}` : `${where.id} ${dir}`
   const rows = prepared(
     db,
-    `SELECT ${LIST_COLUMNS} FROM ${from} WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
-  ).all({ ...where.params, driver, limit: paging.limit, offset }) as ListRow[]
+    `SELECT ${LIST_COLUMNS} FROM ${where.from} WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+  ).all({ ...where.params, limit: paging.limit, offset }) as ListRow[]
   return rows.map(toListItem)
 }
 
@@ -534,7 +544,7 @@ export function stationTotals(db: Db, filter: StationFilter): StationTotals {
     ? `SELECT COALESCE(SUM(s.station), 0) AS station, COALESCE(SUM(s.card), 0) AS card,
          COALESCE(SUM(s.balance_fen), 0) AS fen FROM station_tallies s WHERE ${where.sql}`
     : `SELECT COUNT(*) AS station, COALESCE(SUM(s.card_number), 0) AS card, COALESCE(SUM(s.balance_fen), 0) AS fen
-       FROM stations s WHERE ${where.sql}`
+       FROM ${where.from} WHERE ${where.sql}`
   const row = prepared(db, sql).get(where.params) as { station: number; card: number; fen: number }
   return { station: row.station, card: row.card, balance: toYuan(row.fen) }
 }
