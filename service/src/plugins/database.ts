@@ -81,7 +81,8 @@ const STATEMENTS_KEPT = 1000
 /**
  * Makes `prepare` hand out the statement compiled before for the same text: the routes run the
  * same few statements on every call, and compiling them again costs more than many of them take
- * to run. A statement keeps no state between its runs (none is iterated or switched to raw rows).
+ * to run. A statement keeps no state between its runs: none is iterated, and a statement read
+ * as raw rows (the station lists') is switched to them by every run of its text.
  */
 function keepStatements(db: Db): void {
   const compile = db.prepare.bind(db)

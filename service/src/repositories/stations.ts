@@ -443,16 +443,52 @@ const DISTANCE_SQL = `(2 * ${EARTH_RADIUS_KM} * asin(sqrt(
 /** Search radii (km) tried in turn for a nearest-first page before the whole table is ranked. */
 const RINGS_KM = [5, 20, 80, 320]
 
-type ListRow = Omit<StationListItem, 'status_text'> & { distance?: number | null }
+/** A list row as its statement hands it back: the values of LIST_COLUMNS in their order, then the distance. */
+type ListRow = [
+  id: number,
+  serial_number: string | null,
+  name: string,
+  type: StationClass,
+  status: StationStatus,
+  door_photo: string,
+  province_name: string,
+  city_name: string,
+  county_name: string,
+  town_name: string,
+  village_name: string,
+  latitude: number | null,
+  longitude: number | null,
+  create_time: string,
+  distance?: number | null,
+]
+
+/**
+ * The rows of a list statement, as arrays: the driver builds an object of fifteen columns per
+ * row at about twice the cost of the literal of `toListItem` (200 rows on the nearby map).
+ */
+const listRows = (statement: Statement<unknown[]>, params: Record<string, unknown>) =>
+  statement.raw(true).all(params) as ListRow[]
 
 function toListItem(row: ListRow): StationListItem {
   const item: StationListItem = {
-    ...row,
-    serial_number: row.serial_number ?? '',
-    status_text: STATUS_TEXT[row.status],
+    id: row[0],
+    serial_number: row[1] ?? '',
+    name: row[2],
+    type: row[3],
+    status: row[4],
+    status_text: STATUS_TEXT[row[4]],
+    door_photo: row[5],
+    province_name: row[6],
+    city_name: row[7],
+    county_name: row[8],
+    town_name: row[9],
+    village_name: row[10],
+    latitude: row[11],
+    longitude: row[12],
+    create_time: row[13],
   }
-  if (row.distance === null || row.distance === undefined) delete item.distance
-  else item.distance = Math.round(row.distance * 1000) / 1000
+  const distance = row[14]
+  if (distance !== null && distance !== undefined) item.distance = Math.round(distance * 1000) / 1000
   return item
 }
 
@@ -471,10 +507,13 @@ export function listStations(
   }
   const orderBy =
     order.field === 'create_time' ? `s.create_time ${dir}, ${where.id} ${dir}` : `${where.id} ${dir}`
-  const rows = prepared(
-    db,
-    `SELECT ${LIST_COLUMNS} FROM ${where.from} WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
-  ).all({ ...where.params, limit: paging.limit, offset }) as ListRow[]
+  const rows = listRows(
+    prepared(
+      db,
+      `SELECT ${LIST_COLUMNS} FROM ${where.from} WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+    ),
+    { ...where.params, limit: paging.limit, offset },
+  )
   return rows.map(toListItem)
 }
 
@@ -520,15 +559,18 @@ function nearest(
       }
       // a ring whose box holds fewer positions than the page cannot answer it
       if ((inBox.get(bounds) as { n: number }).n < need) continue
-      const rows = ring.all({ ...base, ...bounds, radius, need }) as ListRow[]
+      const rows = listRows(ring, { ...base, ...bounds, radius, need })
       if (rows.length >= need) return rows.slice(offset)
     }
   }
-  return prepared(
-    db,
-    `SELECT ${LIST_COLUMNS}, ${DISTANCE_SQL} AS distance FROM stations s WHERE ${where.sql}
-     ORDER BY s.latitude IS NULL, distance ${dir}, s.id LIMIT @limit OFFSET @offset`,
-  ).all({ ...base, limit, offset }) as ListRow[]
+  return listRows(
+    prepared(
+      db,
+      `SELECT ${LIST_COLUMNS}, ${DISTANCE_SQL} AS distance FROM stations s WHERE ${where.sql}
+       ORDER BY s.latitude IS NULL, distance ${dir}, s.id LIMIT @limit OFFSET @offset`,
+    ),
+    { ...base, limit, offset },
+  )
 }
 
 /** Filters that `station_tallies` answers: areas down to the county, class and status. */
