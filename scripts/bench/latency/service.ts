@@ -81,14 +81,19 @@ function phoneCalls(stationId: number, hit: string): Call[] {
 
 async function signIn(url: string, as: 'staff' | 'agent'): Promise<string> {
   const phone = as === 'staff' ? DEMO_STAFF[0].phone : DEMO_AGENTS.find((a) => a.station === 'signed')!.phone
-  const reply = await fetch(`${url}/api/${as}/login_password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, password: PASSWORD }),
-  })
-  const body = (await reply.json()) as { code: number; data: { token: string } }
-  if (body.code !== 200) throw new Error(`sign-in as ${as} refused: ${JSON.stringify(body)}`)
-  return body.data.token
+  for (let attempt = 1; ; attempt++) {
+    const reply = await fetch(`${url}/api/${as}/login_password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone, password: PASSWORD }),
+    })
+    const body = (await reply.json()) as { code: number; data: { token: string } }
+    if (body.code === 200) return body.data.token
+    // a service that has just started on a busy machine may still say it is busy
+    if (body.code !== 503 || attempt === 10)
+      throw new Error(`sign-in as ${as} refused: ${JSON.stringify(body)}`)
+    await new Promise((r) => setTimeout(r, 1000))
+  }
 }
 
 interface Row {
