@@ -141,6 +141,16 @@ describe('news list', () => {
     ])
     expect(second.querySelector('img, .news-row__desc, .news-row__head')).toBeNull()
     expect(second.querySelector('.news-row__meta')?.textContent).toBe('农村信息网')
+    // a list of articles, each row an item holding its article, titled by a heading under the screen's
+    const list = topPage().querySelector('ul[aria-label="资讯列表"]')!
+    expect([...list.children].map((li) => [li.tagName, li.firstElementChild?.tagName])).toEqual([
+      ['LI', 'ARTICLE'],
+      ['LI', 'ARTICLE'],
+    ])
+    expect(topPage().querySelector('[role="listitem"], [role="list"]')).toBeNull()
+    expect([...topPage().querySelectorAll('h1, h2, h3')].map((h) => `${h.tagName}:${h.textContent}`)).toEqual(
+      ['H1:资讯', 'H2:有图的文章', 'H2:无图无简介'],
+    )
 
     second.click()
     await settle()
