@@ -16,6 +16,16 @@ function nameOf(el: Element): string | null {
   return named || el.getAttribute('aria-label')
 }
 
+/** Markup added once the watch runs, as an overlay opened later. */
+async function added(html: string): Promise<HTMLElement> {
+  stop = quietIconGlyphs()
+  const host = document.createElement('div')
+  host.innerHTML = html
+  document.body.append(host)
+  await flush()
+  return host
+}
+
 describe('overlays opened later are named by their title', () => {
   it.each([
     [
@@ -44,11 +54,7 @@ describe('overlays opened later are named by their title', () => {
       '站长信息',
     ],
   ])('%s', async (_case, html, name) => {
-    stop = quietIconGlyphs()
-    const host = document.createElement('div')
-    host.innerHTML = html
-    document.body.append(host)
-    await flush()
+    const host = await added(html)
     expect(nameOf(host.querySelector('[role="dialog"]')!)).toBe(name)
   })
 
@@ -60,23 +66,16 @@ describe('overlays opened later are named by their title', () => {
     ],
     ['a mask that is no control stays without a name', '<div class="van-overlay"></div>', null],
   ])('%s', async (_case, html, name) => {
-    stop = quietIconGlyphs()
-    const host = document.createElement('div')
-    host.innerHTML = html
-    document.body.append(host)
-    await flush()
+    const host = await added(html)
     expect(host.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe(name)
   })
 })
 
 describe('a dialog drawn again', () => {
   it('with another title is named by the new one', async () => {
-    stop = quietIconGlyphs()
-    const host = document.createElement('div')
-    host.innerHTML =
-      '<div class="van-dialog" role="dialog" aria-labelledby="确定退出登录？"><div class="van-dialog__message">确定退出登录？</div></div>'
-    document.body.append(host)
-    await flush()
+    const host = await added(
+      '<div class="van-dialog" role="dialog" aria-labelledby="确定退出登录？"><div class="van-dialog__message">确定退出登录？</div></div>',
+    )
     const dialog = host.querySelector('[role="dialog"]')!
     // the kit reuses its one dialog: a title comes in and the reference is set to its text again
     dialog.insertAdjacentHTML('afterbegin', '<div class="van-dialog__header">您确定注销该账号吗?</div>')
