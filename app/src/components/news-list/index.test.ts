@@ -148,9 +148,11 @@ describe('news list', () => {
       ['LI', 'ARTICLE'],
     ])
     expect(topPage().querySelector('[role="listitem"], [role="list"]')).toBeNull()
-    expect([...topPage().querySelectorAll('h1, h2, h3')].map((h) => `${h.tagName}:${h.textContent}`)).toEqual(
-      ['H1:资讯', 'H2:有图的文章', 'H2:无图无简介'],
-    )
+    expect(
+      [...topPage().querySelectorAll('h1, h2, h3, [role="heading"]')].map(
+        (h) => `${h.getAttribute('aria-level') ?? h.tagName[1]}:${h.textContent}`,
+      ),
+    ).toEqual(['1:资讯', '2:有图的文章', '2:无图无简介'])
 
     second.click()
     await settle()
