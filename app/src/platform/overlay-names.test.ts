@@ -49,6 +49,12 @@ describe('overlays opened later are named by their title', () => {
       '请选择分行',
     ],
     [
+      'a picture viewer, by the heading of the screen whose pictures it shows',
+      '<div class="page-frame"><div class="van-nav-bar__title"><h1>查看合同</h1></div></div>' +
+        '<div class="van-popup van-image-preview" role="dialog"><div class="van-image-preview__index">1 / 2</div></div>',
+      '查看合同',
+    ],
+    [
       'a sheet named by whoever opened it keeps that name',
       '<div class="van-popup" role="dialog" aria-label="站长信息"><h2>请选择</h2></div>',
       '站长信息',

@@ -1,8 +1,9 @@
 /**
  * The kit draws its dialogs, sheets and pickers as `role="dialog"` without a name (its dialog
  * names itself by a reference that points nowhere), and the mask that closes a sheet on a tap as
- * a button without a name. Each overlay is named by its own title here, and each such mask "关闭",
- * whoever opened it; an overlay that was given a name of its own keeps it.
+ * a button without a name. Each overlay is named by its own title here (a picture viewer by the
+ * screen whose pictures it shows), and each such mask "关闭", whoever opened it; an overlay that
+ * was given a name of its own keeps it.
  */
 
 const DIALOG = '.van-popup[role="dialog"], .van-dialog[role="dialog"]'
@@ -16,6 +17,8 @@ const TITLES = [
   'h1, h2, h3',
   '.van-dialog__message',
 ]
+const VIEWER = '.van-image-preview'
+const SCREEN_HEADING = '.van-nav-bar__title h1, .system-title-bar__title'
 const MASK = '.van-overlay[role="button"]'
 const MASK_NAME = '关闭'
 
@@ -35,9 +38,16 @@ function titleOf(dialog: Element): Element | undefined {
   return undefined
 }
 
+/** The heading of the screen on top (a picture viewer has no title of its own: it shows that screen's pictures). */
+function screenHeading(doc: Document): Element | undefined {
+  const frames = doc.querySelectorAll('.page-frame')
+  const heading = frames[frames.length - 1]?.querySelector(SCREEN_HEADING)
+  return heading?.textContent?.trim() ? heading : undefined
+}
+
 function nameDialog(dialog: Element): void {
   if (hasName(dialog)) return
-  const title = titleOf(dialog)
+  const title = titleOf(dialog) ?? (dialog.matches(VIEWER) ? screenHeading(dialog.ownerDocument) : undefined)
   if (!title) return
   if (!title.id) title.id = `overlay-title-${nextId++}`
   dialog.setAttribute('aria-labelledby', title.id)
