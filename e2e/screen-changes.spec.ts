@@ -8,7 +8,40 @@ import type { Page } from '@playwright/test'
 import { test, expect, demo } from './fixtures'
 
 const screen = (page: Page) => page.locator('.page-frame:visible').last()
-const announcer = (page: Page) => page.locator('.screen-announcer')
+interface AxNode {
+  nodeId: string
+  role?: { value: string }
+  name?: { value: string }
+  properties?: Array<{ name: string; value: { value: unknown } }>
+  childIds?: string[]
+}
+
+/**
+ * What the app's live region says, read from the browser's accessibility tree (its text is kept
+ * out of the page's texts): the atomic polite status region.
+ */
+async function announced(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] }
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]))
+    const prop = (n: AxNode, name: string) => n.properties?.find((p) => p.name === name)?.value.value
+    const region = nodes.find(
+      (n) => n.role?.value === 'status' && prop(n, 'live') === 'polite' && prop(n, 'atomic') === true,
+    )
+    const text = (id: string): string => {
+      const n = byId.get(id)
+      if (!n) return ''
+      return n.role?.value === 'StaticText' ? (n.name?.value ?? '') : (n.childIds ?? []).map(text).join('')
+    }
+    return region ? text(region.nodeId) : ''
+  } finally {
+    await cdp.detach()
+  }
+}
+
+const expectSaid = (page: Page, title: string) =>
+  expect.poll(() => announced(page), { message: 'the live region' }).toBe(title)
 
 async function openTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name }).click()
@@ -17,7 +50,9 @@ async function openTab(page: Page, name: string): Promise<void> {
 /** The screen on top is named, said and focused by the title its bar shows. */
 async function expectArrived(page: Page, title: string): Promise<void> {
   await expect(page).toHaveTitle(`${title} - Orlenta`)
-  await expect(announcer(page)).toHaveText(title)
+  await expectSaid(page, title)
+  // said, not shown twice: the title is found once by its text
+  await expect(page.getByText(title, { exact: true })).toHaveCount(1)
   await expect(screen(page).getByRole('heading', { name: title, level: 1 })).toBeFocused()
   await expect(page.getByRole('main')).toHaveCount(1)
 }
@@ -33,7 +68,7 @@ test('a screen that opens or comes back names the document, is announced and tak
   await signInAs(page, demo.staff.city)
   await openTab(page, '全部站点')
   await expect(page).toHaveTitle('全部站点 - Orlenta')
-  await expect(announcer(page)).toHaveText('全部站点')
+  await expectSaid(page, '全部站点')
   await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible()
 
   await screen(page).locator('.station-card').first().click()
@@ -46,7 +81,7 @@ test('a screen that opens or comes back names the document, is announced and tak
   await page.goBack()
   await page.goBack()
   await expect(page).toHaveTitle('全部站点 - Orlenta')
-  await expect(announcer(page)).toHaveText('全部站点')
+  await expectSaid(page, '全部站点')
 })
 
 test('going back from the map picker while its chooser is open closes the chooser', async ({
@@ -81,9 +116,28 @@ test('leaving the nearby map while it zooms raises no page error', async ({ page
   for (let round = 0; round < 3; round++) {
     if (round) await screen(page).getByRole('button', { name: '附近网点' }).click()
     await expect(map).toBeVisible()
-    await map.dblclick()
-    await expect(page.locator('.leaflet-map-pane.leaflet-zoom-anim')).toHaveCount(1)
-    await page.goBack()
+    const box = (await map.boundingBox())!
+    // the back key, pressed the moment a zoom starts moving (the screen's own, as it settles on the
+    // stations around, or the one a double tap starts)
+    await page.evaluate(() => {
+      const pane = document.querySelector('.page-frame .leaflet-map-pane')!
+      const watch = new MutationObserver(() => {
+        if (!pane.classList.contains('leaflet-zoom-anim')) return
+        watch.disconnect()
+        document.documentElement.dataset.leftMidZoom = 'yes'
+        history.back()
+      })
+      watch.observe(pane, { attributes: true, attributeFilter: ['class'] })
+    })
+    const leftAlready = await page
+      .waitForFunction(() => document.documentElement.dataset.leftMidZoom === 'yes', null, { timeout: 1500 })
+      .then(
+        () => true,
+        () => false,
+      )
+    if (!leftAlready) await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2)
+    await expect(page.locator('html[data-left-mid-zoom="yes"]')).toHaveCount(1)
+    await page.evaluate(() => delete document.documentElement.dataset.leftMidZoom)
     await expect(page).toHaveTitle('全部站点 - Orlenta')
   }
   // the zoom's own end comes a quarter of a second later
