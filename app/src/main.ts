@@ -11,7 +11,6 @@ import { startTheme } from './theme'
 import { preloadRegionWhenIdle } from './region'
 import { installNativePlatform } from './platform/native/install'
 import { quietIconGlyphs } from './platform/icon-glyphs'
-import { startOutbox } from './outbox'
 
 async function start(): Promise<void> {
   // inside the phone shells the session token is read from the secure store before the launch rule runs
@@ -29,7 +28,8 @@ async function start(): Promise<void> {
     .page()
     .then(preloadRegionWhenIdle)
     .catch(() => undefined)
-  startOutbox()
+  // the outbox sends what waits for the network: its code is not needed to draw the first screen
+  void import('./outbox').then(({ startOutbox }) => startOutbox()).catch(() => undefined)
 }
 
 void start()
