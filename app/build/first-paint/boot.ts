@@ -84,7 +84,11 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
     if (read(w, 'type') === 'staff') fetchStaffHome(w, s.staffHome)
     return start()
   }
-  w.requestAnimationFrame(() => underlineActiveTab(d))
+  const underline = (): void => {
+    // the screen may not be parsed yet at the first frames
+    if (!underlineActiveTab(d) && d.readyState === 'loading') w.requestAnimationFrame(underline)
+  }
+  w.requestAnimationFrame(underline)
   if (w.Capacitor?.isNativePlatform?.()) return start()
 
   const url = (s.base || w.location.origin + '/api') + s.feedPath
@@ -163,15 +167,16 @@ function fetchStaffHome(w: Window, home: BootSettings['staffHome']): void {
 }
 
 /** The tab set places its underline by measuring its tabs; the prerendered one is placed alike. */
-function underlineActiveTab(d: Document): void {
+function underlineActiveTab(d: Document): boolean {
   const nav = d.querySelector(`#${FIRST_PAINT.shellId} .van-tabs__nav`)
   const tab = nav?.querySelector('.van-tab--active')
   const line = nav?.querySelector<HTMLElement>('.van-tabs__line')
-  if (!nav || !tab || !line) return
+  if (!nav || !tab || !line) return false
   const left =
     tab.getBoundingClientRect().left -
     nav.getBoundingClientRect().left +
     tab.getBoundingClientRect().width / 2
   line.style.transform = `translateX(${left}px) translateX(-50%)`
   line.style.visibility = 'visible'
+  return true
 }
