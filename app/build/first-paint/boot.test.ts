@@ -9,7 +9,11 @@ const SETTINGS: BootSettings = {
   base: '',
   feedPath: '/check_update',
   installed: 130,
-  staffHome: { modules: ['./assets/home-c3.js'], styles: ['./assets/home-d4.css'] },
+  staffHome: {
+    modules: ['./assets/home-c3.js'],
+    styles: ['./assets/home-d4.css'],
+    fonts: ['./assets/icons-e5.woff2'],
+  },
   feedWait: 500,
 }
 
@@ -80,6 +84,7 @@ describe('the page start script', () => {
       [
         'preload image /media/b1.jpg',
         'preload style ./assets/home-d4.css',
+        'preload font ./assets/icons-e5.woff2',
         'modulepreload ./assets/home-c3.js',
         ...APP,
       ],
@@ -87,13 +92,23 @@ describe('the page start script', () => {
     [
       'staff with nothing kept',
       { token: 't', type: 'staff' },
-      ['preload style ./assets/home-d4.css', 'modulepreload ./assets/home-c3.js', ...APP],
+      [
+        'preload style ./assets/home-d4.css',
+        'preload font ./assets/icons-e5.woff2',
+        'modulepreload ./assets/home-c3.js',
+        ...APP,
+      ],
     ],
     ['a station master', { token: 't', type: 'agent' }, APP],
     [
       'a kept banner that is no web address is not fetched',
       { token: 't', type: 'staff', cached_home_banner: JSON.stringify([{ image: 'javascript:x', url: '' }]) },
-      ['preload style ./assets/home-d4.css', 'modulepreload ./assets/home-c3.js', ...APP],
+      [
+        'preload style ./assets/home-d4.css',
+        'preload font ./assets/icons-e5.woff2',
+        'modulepreload ./assets/home-c3.js',
+        ...APP,
+      ],
     ],
   ])('with a session, %s', async (_, stored, heads) => {
     const p = page(stored)

@@ -22,8 +22,8 @@ export interface BootSettings {
   entry: string
   /** the modules it imports, fetched beside it */
   preload: string[]
-  /** the code and styles of the staff home, which a signed-in staff member is led to */
-  staffHome: { modules: string[]; styles: string[] }
+  /** the code, styles and fonts of the staff home, which a signed-in staff member is led to */
+  staffHome: { modules: string[]; styles: string[]; fonts: string[] }
   /** longest the app's code waits, after the first paint, for the feed to decide on the privacy dialog (ms) */
   feedWait: number
   /** the service's base address; empty: the page's origin followed by /api */
@@ -140,7 +140,7 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
 }
 
 /**
- * A signed-in staff member lands on the staff home: its code, its styles and the first of the banners
+ * A signed-in staff member lands on the staff home: its code, its styles, the icon font it draws with and the first of the banners
  * it showed last time are fetched beside the app's code instead of after it.
  */
 function fetchStaffHome(w: Window, home: BootSettings['staffHome']): void {
@@ -163,6 +163,7 @@ function fetchStaffHome(w: Window, home: BootSettings['staffHome']): void {
   }
   if (typeof first === 'string' && /^(https?:\/\/|\/)/.test(first)) hint('preload', first, 'image', true)
   home.styles.forEach((href) => hint('preload', href, 'style'))
+  home.fonts.forEach((href) => hint('preload', href, 'font'))
   home.modules.forEach((href) => hint('modulepreload', href))
 }
 

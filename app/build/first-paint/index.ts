@@ -102,6 +102,9 @@ function lazyScreen(
   return {
     modules: files.map((f) => `./${f}`),
     styles: files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]).map((f) => `./${f}`),
+    fonts: Object.keys(bundle)
+      .filter((f) => /vant-icon-[^/]*\.woff2$/.test(f))
+      .map((f) => `./${f}`),
   }
 }
 
