@@ -17,6 +17,8 @@ async function start(): Promise<void> {
   await installNativePlatform().catch(() => undefined)
   // a reload keeps the screen the address names: it opens over the home once the session has led there
   const reloaded = targetOfHash(location.hash)
+  // the code has just been evaluated in one long task: the first screen is drawn in the next
+  await new Promise((resolve) => setTimeout(resolve, 0))
   void relaunch(ENTRY_ROUTE)
   quietIconGlyphs()
   createApp(App).mount('#app')

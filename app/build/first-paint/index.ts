@@ -79,12 +79,11 @@ export function rebaseUrls(css: string, cssFile: string): string {
   })
 }
 
-/** A lazy screen's chunk with what it imports that the entry does not bring: its modules and its styles. */
-function lazyScreen(
-  bundle: OutputBundle,
-  entry: OutputChunk,
-  source: string,
-): { modules: string[]; styles: string[] } {
+/**
+ * A lazy screen's chunk with what it imports that the entry does not bring: its modules and its
+ * styles, and the icon font, which the first screen does not draw with.
+ */
+function lazyScreen(bundle: OutputBundle, entry: OutputChunk, source: string): BootSettings['staffHome'] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const withEntry = new Set<string>()
