@@ -1,4 +1,4 @@
-import type { Banner, UserInfo } from '@orlenta/wire'
+import type { UserInfo } from '@orlenta/wire'
 
 /**
  * Every key the app keeps in local storage, with the type of its value.
@@ -23,11 +23,6 @@ export interface StorageCatalogue {
   app_local_version: number
   /** theme preference, light or dark */
   app_theme: string
-  /**
-   * the staff home's last banner reply, drawn at once on the next start while the new one is asked;
-   * ours, beside the session: logout removes it
-   */
-  cached_home_banner: Banner[]
 }
 
 export type StorageKey = keyof StorageCatalogue
@@ -43,7 +38,6 @@ export const storageValueKinds: Record<StorageKey, 'text' | 'json'> = {
   pop_show: 'json',
   app_local_version: 'json',
   app_theme: 'text',
-  cached_home_banner: 'json',
 }
 
 export const storageKeys = Object.keys(storageValueKinds) as StorageKey[]

@@ -75,22 +75,7 @@ describe('the page start script', () => {
 
   it.each([
     [
-      'staff: the prerendered screen stays hidden, the home and its first kept banner come with the app',
-      {
-        token: 't',
-        type: 'staff',
-        cached_home_banner: JSON.stringify([{ image: '/media/b1.jpg', url: '' }]),
-      },
-      [
-        'preload image /media/b1.jpg',
-        'preload style ./assets/home-d4.css',
-        'preload font ./assets/icons-e5.woff2',
-        'modulepreload ./assets/home-c3.js',
-        ...APP,
-      ],
-    ],
-    [
-      'staff with nothing kept',
+      'staff: the prerendered screen stays hidden, the home comes with the app',
       { token: 't', type: 'staff' },
       [
         'preload style ./assets/home-d4.css',
@@ -100,16 +85,6 @@ describe('the page start script', () => {
       ],
     ],
     ['a station master', { token: 't', type: 'agent' }, APP],
-    [
-      'a kept banner that is no web address is not fetched',
-      { token: 't', type: 'staff', cached_home_banner: JSON.stringify([{ image: 'javascript:x', url: '' }]) },
-      [
-        'preload style ./assets/home-d4.css',
-        'preload font ./assets/icons-e5.woff2',
-        'modulepreload ./assets/home-c3.js',
-        ...APP,
-      ],
-    ],
   ])('with a session, %s', async (_, stored, heads) => {
     const p = page(stored)
     await p.run()

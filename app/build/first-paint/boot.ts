@@ -140,28 +140,20 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
 }
 
 /**
- * A signed-in staff member lands on the staff home: its code, its styles, the icon font it draws with and the first of the banners
- * it showed last time are fetched beside the app's code instead of after it.
+ * A signed-in staff member lands on the staff home: its code, its styles and the icon font it draws
+ * with are fetched beside the app's code instead of after it.
  */
 function fetchStaffHome(w: Window, home: BootSettings['staffHome']): void {
   const d = w.document
-  const hint = (rel: string, href: string, as?: string, high?: boolean): void => {
+  const hint = (rel: string, href: string, as?: string): void => {
     const link = d.createElement('link')
     link.rel = rel
     if (as) link.as = as
-    // as the app's own module loader asks for them
-    if (as !== 'image') link.crossOrigin = ''
-    if (high) link.setAttribute('fetchpriority', 'high')
+    // as the app's own loaders ask for them
+    link.crossOrigin = ''
     link.href = href
     d.head.appendChild(link)
   }
-  let first: unknown
-  try {
-    first = (JSON.parse(read(w, 'cached_home_banner') || '[]') as Array<{ image?: unknown }>)[0]?.image
-  } catch {
-    first = undefined
-  }
-  if (typeof first === 'string' && /^(https?:\/\/|\/)/.test(first)) hint('preload', first, 'image', true)
   home.styles.forEach((href) => hint('preload', href, 'style'))
   home.fonts.forEach((href) => hint('preload', href, 'font'))
   home.modules.forEach((href) => hint('modulepreload', href))

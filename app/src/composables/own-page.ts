@@ -5,7 +5,6 @@ import { relaunch } from '@/platform/navigation'
 import { makePhoneCall } from '@/platform/phone'
 import * as storage from '@/platform/storage'
 import { useUser } from './user'
-import { forgetHomeBanners } from '@/shared/home-banners'
 import { modal, toast } from '@/platform/ui'
 
 /** What the own pages and the settings screen share: the avatar default, the service line, closing and logout. */
@@ -38,16 +37,12 @@ export async function cancellation(): Promise<void> {
   if (confirm) toast({ title: '注销申请已提交,等待客服审核', icon: 'none' })
 }
 
-/**
- * Logout: after a confirmation the token, the user record and what the session kept to draw its home
- * at once go; every other key stays.
- */
+/** Logout: after a confirmation only the token and the user record go; every other key stays. */
 export async function onOutLogin(): Promise<void> {
   const { confirm } = await modal({ content: '确定退出登录？', showCancel: true, confirmText: '确定' })
   if (!confirm) return
   storage.remove('token')
   useUser().forget()
-  forgetHomeBanners()
   // a fresh stack: no screen of the old session stays alive under the login screen
   void relaunch(LOGIN_ROUTE)
 }

@@ -179,30 +179,6 @@ describe('home header', () => {
     expect(topPage().querySelector('.home__notice')?.textContent).toContain('通知一')
   })
 
-  it("draws the last start's banners at once, and the new reply in their place", async () => {
-    serveClasses()
-    storage.set('cached_home_banner', [{ image: '/kept.jpg', url: '' }])
-    const reply = platform.transport.hold('GET', '/group_data/home_banner')
-    await openPage(HOME)
-    const pictures = () =>
-      [...topPage().querySelectorAll('.home__banner-img')].map((i) => i.getAttribute('src'))
-    expect(pictures()).toEqual(['/kept.jpg'])
-    reply.resolve(
-      ok({
-        list: [
-          { image: '/b1.png', url: '' },
-          { image: '/b2.png', url: '' },
-        ],
-      }),
-    )
-    await settle()
-    expect(pictures()).toEqual(['/b1.png', '/b2.png'])
-    expect(storage.get('cached_home_banner')).toEqual([
-      { image: '/b1.png', url: '' },
-      { image: '/b2.png', url: '' },
-    ])
-  })
-
   it('shows the label alone and no dots without banners or notices', async () => {
     serveClasses()
     await openPage(HOME)

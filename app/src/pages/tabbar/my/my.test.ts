@@ -146,10 +146,9 @@ describe.each([
     storage.set('pop_show', true)
     storage.set('app_theme', 'dark')
     storage.set('app_local_version', 131)
-    storage.set('cached_home_banner', [{ image: '/media/banners/banner-1.jpg', url: '' }])
   }
 
-  it('removes only the token, the user record and the kept home banners, after a confirmation, and shows the login screen', async () => {
+  it('removes only the token and the user record, after a confirmation, and shows the login screen', async () => {
     storeSession()
     serve(record())
     platform.transport.ok('POST', '/group_data/tel', { list: [{ tel: '400-0851-2026' }] })
@@ -159,7 +158,6 @@ describe.each([
     expect(platform.ui.modals).toEqual([{ content: '确定退出登录？', showCancel: true, confirmText: '确定' }])
     expect(storage.get('token')).toBeUndefined()
     expect(storage.get('userInfo')).toBeUndefined()
-    expect(storage.get('cached_home_banner')).toBeUndefined()
     expect(storage.get('type')).toBe('staff')
     expect(storage.get('expire_time')).toBe('2027-01-01 00:00:00')
     expect(storage.get('pop_show')).toBe(true)
