@@ -12,7 +12,6 @@ const SETTINGS: BootSettings = {
   staffHome: {
     modules: ['./assets/home-c3.js'],
     styles: ['./assets/home-d4.css'],
-    fonts: ['./assets/icons-e5.woff2'],
   },
   feedWait: 500,
 }
@@ -77,12 +76,7 @@ describe('the page start script', () => {
     [
       'staff: the prerendered screen stays hidden, the home comes with the app',
       { token: 't', type: 'staff' },
-      [
-        'preload style ./assets/home-d4.css',
-        'preload font ./assets/icons-e5.woff2',
-        'modulepreload ./assets/home-c3.js',
-        ...APP,
-      ],
+      ['preload style ./assets/home-d4.css', 'modulepreload ./assets/home-c3.js', ...APP],
     ],
     ['a station master', { token: 't', type: 'agent' }, APP],
   ])('with a session, %s', async (_, stored, heads) => {

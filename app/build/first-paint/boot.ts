@@ -22,8 +22,8 @@ export interface BootSettings {
   entry: string
   /** the modules it imports, fetched beside it */
   preload: string[]
-  /** the code, styles and fonts of the staff home, which a signed-in staff member is led to */
-  staffHome: { modules: string[]; styles: string[]; fonts: string[] }
+  /** the code and styles of the staff home, which a signed-in staff member is led to */
+  staffHome: { modules: string[]; styles: string[] }
   /** longest the app's code waits, after the first paint, for the feed to decide on the privacy dialog (ms) */
   feedWait: number
   /** the service's base address; empty: the page's origin followed by /api */
@@ -140,8 +140,8 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
 }
 
 /**
- * A signed-in staff member lands on the staff home: its code, its styles and the icon font it draws
- * with are fetched beside the app's code instead of after it.
+ * A signed-in staff member lands on the staff home: its code and styles are fetched beside the app's
+ * code instead of after the launch delay.
  */
 function fetchStaffHome(w: Window, home: BootSettings['staffHome']): void {
   const d = w.document
@@ -149,13 +149,13 @@ function fetchStaffHome(w: Window, home: BootSettings['staffHome']): void {
     const link = d.createElement('link')
     link.rel = rel
     if (as) link.as = as
-    // as the app's own loaders ask for them
+    // as the app's own loaders ask for them, and behind the app's own code, which the first screen waits for
     link.crossOrigin = ''
+    link.setAttribute('fetchpriority', 'low')
     link.href = href
     d.head.appendChild(link)
   }
   home.styles.forEach((href) => hint('preload', href, 'style'))
-  home.fonts.forEach((href) => hint('preload', href, 'font'))
   home.modules.forEach((href) => hint('modulepreload', href))
 }
 

@@ -80,8 +80,7 @@ export function rebaseUrls(css: string, cssFile: string): string {
 }
 
 /**
- * A lazy screen's chunk with what it imports that the entry does not bring: its modules and its
- * styles, and the icon font, which the first screen does not draw with.
+ * A lazy screen's chunk with what it imports that the entry does not bring: its modules and its styles.
  */
 function lazyScreen(bundle: OutputBundle, entry: OutputChunk, source: string): BootSettings['staffHome'] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
@@ -101,9 +100,6 @@ function lazyScreen(bundle: OutputBundle, entry: OutputChunk, source: string): B
   return {
     modules: files.map((f) => `./${f}`),
     styles: files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]).map((f) => `./${f}`),
-    fonts: Object.keys(bundle)
-      .filter((f) => /vant-icon-[^/]*\.woff2$/.test(f))
-      .map((f) => `./${f}`),
   }
 }
 
