@@ -1,0 +1,14 @@
+/**
+ * Work that must not hold up the frame answering a tap: it starts in the first task after that
+ * frame (a frame callback, then a task), so the tap's own change is painted first.
+ */
+export function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(fn, 0)
+    return
+  }
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}
+
+/** `afterFrame` as a promise. */
+export const nextFrame = (): Promise<void> => new Promise((resolve) => afterFrame(resolve))
