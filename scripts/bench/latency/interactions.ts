@@ -195,8 +195,12 @@ async function staffRounds({ context, origin, password, runs, rows }: Rounds) {
     await idle(page)
 
     const tabBar = page.getByRole('tablist', { name: '底部导航' })
-    await tap('tab "全部站点"', 100, { route: LIST, selector: '.all-stations .station-card' }, () =>
-      tabBar.getByRole('tab', { name: '全部站点' }).click(),
+    // each round signs in afresh, so these tabs are new screens; 首页 is a return
+    await tap(
+      'tab "全部站点" (first visit)',
+      1000,
+      { route: LIST, selector: '.all-stations .station-card' },
+      () => tabBar.getByRole('tab', { name: '全部站点' }).click(),
     )
     await idle(page)
 
@@ -286,12 +290,29 @@ async function staffRounds({ context, origin, password, runs, rows }: Rounds) {
     )
     await idle(page)
 
-    for (const [name, route, selector] of [
-      ['资讯', 'pages/tabbar/information/index', '.news-list .news-row'],
-      ['我的', 'pages/tabbar/my/my', '.staff-my'],
-      ['首页', HOME, '.home .station-card'],
-    ] as const) {
-      await tap(`tab "${name}"`, 100, { route, selector }, () => tabBar.getByRole('tab', { name }).click())
+    const tabs = {
+      首页: [HOME, '.home .station-card'],
+      全部站点: [LIST, '.all-stations .station-card'],
+      资讯: ['pages/tabbar/information/index', '.news-list .news-row'],
+      我的: ['pages/tabbar/my/my', '.staff-my'],
+    } as const
+    // 资讯 and 我的 are new screens at first; then every tab is shown again from the one before
+    const visits: Array<[keyof typeof tabs, boolean]> = [
+      ['资讯', true],
+      ['我的', true],
+      ['首页', false],
+      ['全部站点', false],
+      ['资讯', false],
+      ['我的', false],
+    ]
+    for (const [name, first] of visits) {
+      const [route, selector] = tabs[name]
+      await tap(
+        first ? `tab "${name}" (first visit)` : `tab "${name}" (back)`,
+        first ? 1000 : 100,
+        { route, selector },
+        () => tabBar.getByRole('tab', { name }).click(),
+      )
       await idle(page)
     }
   }
