@@ -144,6 +144,14 @@ async function openLogin(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/#/pages/users/login/index`)
   await page.reload()
   await page.waitForURL(/#\/pages\/users\/login\/index$/, { timeout: TIMEOUT })
+  // a toast or sheet left by the round before (on a loaded machine) must be gone before the taps
+  await page.waitForFunction(
+    () =>
+      !Array.from(document.querySelectorAll<HTMLElement>('.van-overlay')).some((e) => e.checkVisibility()),
+    null,
+    { timeout: TIMEOUT },
+  )
+  await idle(page)
 }
 
 async function fillLogin(page: Page, type: 'staff' | 'agent', phone: string, password: string) {
