@@ -10,9 +10,6 @@ export function afterFrame(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0))
 }
 
-/** `afterFrame` as a promise. */
-export const nextFrame = (): Promise<void> => new Promise((resolve) => afterFrame(resolve))
-
 /** Runs `fn` when the main thread has nothing else to do (within `timeoutMs` at the latest). */
 export function whenIdle(fn: () => void, timeoutMs = 5000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: timeoutMs })
