@@ -204,6 +204,42 @@ describe('the area picker', () => {
     expect(regionTree()).toEqual(realRegion())
   })
 
+  it('renders only the level a tap opens, and a swipe across the options moves between the levels', async () => {
+    provideRegion(smallRegion())
+    signInAs(24)
+    mountPicker()
+    await picker.vm.open()
+    await settle()
+    await choose('贵州省')
+    await choose('贵阳市')
+    const shownOptions = () => picker.findAll('[role="menuitemradio"]').map((li) => li.text())
+    expect(picker.findAll('.van-cascader__options')).toHaveLength(1)
+    expect(shownOptions()).toEqual(['南明区', '开阳县'])
+    const tabs = () => picker.findAll('[role="tab"]').map((t) => [t.text(), t.attributes('aria-selected')])
+    expect(tabs()).toEqual([
+      ['贵州省', 'false'],
+      ['贵阳市', 'false'],
+      ['请选择', 'true'],
+    ])
+
+    const swipe = async (dx: number) => {
+      const levels = picker.get('.van-cascader')
+      const at = (x: number) => [{ clientX: x, clientY: 300 }]
+      await levels.trigger('touchstart', { touches: at(200) })
+      await levels.trigger('touchend', { changedTouches: at(200 + dx) })
+      await settle()
+    }
+    await swipe(120)
+    expect(shownOptions()).toEqual(['贵阳市', '遵义市'])
+    await swipe(30) // too short to count
+    expect(shownOptions()).toEqual(['贵阳市', '遵义市'])
+    await swipe(-120)
+    expect(shownOptions()).toEqual(['南明区', '开阳县'])
+    await swipe(-120) // no level further
+    expect(shownOptions()).toEqual(['南明区', '开阳县'])
+    expect(selections).toHaveLength(0)
+  })
+
   it('opens empty for an unknown area and closes without a result', async () => {
     provideRegion(smallRegion())
     signInAs(123456)
