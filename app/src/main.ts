@@ -11,6 +11,7 @@ import { startTheme } from './theme'
 import { preloadRegionWhenIdle } from './region'
 import { installNativePlatform } from './platform/native/install'
 import { quietIconGlyphs } from './platform/icon-glyphs'
+import { pressButtonRolesByKeyboard } from './platform/keyboard-press'
 import { startOutbox } from './outbox'
 
 async function start(): Promise<void> {
@@ -20,6 +21,7 @@ async function start(): Promise<void> {
   const reloaded = targetOfHash(location.hash)
   void relaunch(ENTRY_ROUTE)
   quietIconGlyphs()
+  pressButtonRolesByKeyboard()
   createApp(App).mount('#app')
   bindBrowserHistory()
   routeBySession(reloaded)
