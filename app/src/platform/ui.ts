@@ -49,6 +49,8 @@ function nameDialog(name: string): void {
   })
 }
 
+const TOAST_ROLE = { role: 'status', 'aria-live': 'polite', tabindex: undefined }
+
 /** How long a closed toast may take to fade out before its container goes anyway. */
 const FADE_OUT_MS = 1000
 
@@ -104,6 +106,8 @@ function toastLayer(onOpen?: () => void) {
       render: () =>
         h(Toast, {
           ...look,
+          // a message to hear in passing, not a dialog to enter: the kit draws it as one
+          ...TOAST_ROLE,
           key: generation.value,
           duration: 0,
           transitionAppear: generation.value === 0,
