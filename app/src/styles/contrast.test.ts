@@ -35,10 +35,9 @@ const PAIRS: Array<[string, string, string]> = [
   ['tab bar titles', '--color-tab-bar-text', '--color-tab-bar-background'],
   ['the chosen tab bar title', '--color-tab-bar-selected', '--color-tab-bar-background'],
   ['body text on the page', '--color-body-text', '--color-page'],
-  ['white on the station figures band', '--color-on-primary', '--color-vivid-3'],
   ['white on the news bar', '--color-on-primary', '--color-vivid-2'],
   ['white on the own pages and earnings heads (start)', '--color-on-primary', '--color-vivid-5'],
-  ['white on the staff own page head', '--color-on-primary', '--color-vivid-6'],
+  ['white on the staff own page head and the station figures band', '--color-on-primary', '--color-vivid-6'],
   ['white on the own pages and earnings heads (end)', '--color-on-primary', '--color-vivid-7'],
 ]
 
