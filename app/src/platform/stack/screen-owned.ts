@@ -1,7 +1,7 @@
 /**
- * What a screen opens outside its own frame (the location chooser, the picture viewer): it lives
- * in the document, not in the screen, so the page stack closes it when its screen leaves the top,
- * whether the screen is closed or covered by another. Nothing a screen opened outlives it.
+ * What a screen opens outside its own frame (the full-screen location chooser): it lives in the
+ * document, not in the screen, so the page stack closes it when its screen leaves the top, whether
+ * the screen is closed or covered by another. Nothing a screen opened outlives it.
  */
 import { currentPage } from '../navigation'
 
