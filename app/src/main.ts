@@ -11,6 +11,7 @@ import { startTheme } from './theme'
 import { preloadRegionWhenIdle } from './region'
 import { installNativePlatform } from './platform/native/install'
 import { quietIconGlyphs } from './platform/icon-glyphs'
+import { pressButtonRolesByKeyboard } from './platform/keyboard-press'
 
 async function start(): Promise<void> {
   // inside the phone shells the session token is read from the secure store before the launch rule runs
@@ -21,6 +22,7 @@ async function start(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0))
   void relaunch(ENTRY_ROUTE)
   quietIconGlyphs()
+  pressButtonRolesByKeyboard()
   createApp(App).mount('#app')
   bindBrowserHistory()
   routeBySession(reloaded)

@@ -240,6 +240,39 @@ describe('the area picker', () => {
     expect(selections).toHaveLength(0)
   })
 
+  it('keeps one tab stop per level and lets the keyboard move and choose, down to a village', async () => {
+    provideRegion(smallRegion())
+    signInAs(290)
+    mountPicker()
+    await picker.vm.open()
+    await settle()
+    /** the focusable options of the newest level */
+    const stops = () =>
+      picker
+        .findAll('[role="menu"]')
+        .at(-1)!
+        .findAll('[role="menuitemradio"]')
+        .filter((li) => (li.element as HTMLElement).tabIndex === 0)
+        .map((li) => li.text())
+    const press = async (key: string) => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+      await settle()
+    }
+    for (const [level, first, move] of [
+      ['city', '贵阳市', []],
+      ['district', '南明区', ['ArrowDown', 'ArrowUp']],
+      ['township', '新华路街道', []],
+      ['village', '纪念塔社区', ['ArrowDown']],
+    ] as const) {
+      expect(stops(), level).toEqual([first])
+      const option = picker.findAll('[role="menu"]').at(-1)!.find('[tabindex="0"]')
+      ;(option.element as HTMLElement).focus()
+      for (const key of move) await press(key)
+      await press(level === 'township' ? ' ' : 'Enter')
+    }
+    expect(selections.map((s) => s.text.at(-1))).toEqual(['新华路社区'])
+  })
+
   it('opens empty for an unknown area and closes without a result', async () => {
     provideRegion(smallRegion())
     signInAs(123456)
