@@ -99,11 +99,27 @@ export const busy = () => fail(503, MSG_BUSY)
  * data folder cannot be written (read-only, full, not ours). They pass, so they are a 503.
  */
 export function isStorageFault(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
+  const fault = error as { code?: unknown; $metadata?: { httpStatusCode?: number } } | null
+  // the object store answered that it cannot serve now
+  if ((fault?.$metadata?.httpStatusCode ?? 0) >= 500) return true
+  const code = fault?.code
   if (typeof code !== 'string') return false
   if (/^SQLITE_(BUSY|LOCKED|READONLY|IOERR|FULL|CANTOPEN)/.test(code)) return true
-  return ['EROFS', 'ENOSPC', 'EDQUOT', 'EACCES', 'EPERM', 'EMFILE', 'ENFILE'].includes(code)
+  return [...FILE_FAULTS, ...UNREACHABLE].includes(code)
 }
+
+const FILE_FAULTS = ['EROFS', 'ENOSPC', 'EDQUOT', 'EACCES', 'EPERM', 'EMFILE', 'ENFILE']
+
+/** A store on another machine (the database server, the object store) that cannot be reached. */
+const UNREACHABLE = [
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]
 
 /** Errors of a multipart body that the client broke: no boundary, cut short, too many parts. */
 const MULTIPART_CODES = new Set([
