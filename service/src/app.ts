@@ -28,6 +28,7 @@ import inputText from './plugins/input-text'
 import { isOwnPictureAddress, PICTURE_FORMAT } from './input-rules'
 import type { ReplyInspector } from './contract-routes'
 import idempotency from './plugins/idempotency'
+import health from './plugins/health'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,6 +70,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
         : settings.trustProxy,
     clientErrorHandler,
     frameworkErrors,
+    // a closing instance answers with the envelope (plugins/health.ts)
+    return503OnClosing: false,
     ajv: {
       customOptions: {
         formats: { [PICTURE_FORMAT]: (value: string) => isOwnPictureAddress(value, settings.publicOrigin) },
@@ -82,6 +85,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
 
   await app.register(securityHeaders, { settings })
   await app.register(cors, { origins: settings.corsOrigins })
+  await app.register(health, { ping: async () => app.db.prepare('SELECT 1').get() })
   await app.register(database, { settings })
   app.decorate('firstAdmin', ensureFirstAdmin(app.db, settings))
   await app.register(housekeeping)
