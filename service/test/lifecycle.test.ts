@@ -3,7 +3,7 @@ import { request as httpRequest, type IncomingMessage } from 'node:http'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { makeApp, multipart, PNG } from './helpers'
-import { startService } from './service-process'
+import { startService, TEST_ENV } from './service-process'
 import { answerWhileStarting } from '../src/lifecycle'
 import { isStorageFault } from '../src/envelope'
 import { DEMO_STAFF } from '../src/db/seed/demo-accounts'
@@ -87,7 +87,7 @@ describe('an instance behind a load balancer', () => {
   })
 
   it('on SIGTERM takes no new connection, finishes the call in flight, and ends', async () => {
-    const service = await startService()
+    const service = await startService(TEST_ENV)
     try {
       const upload = slowUpload(service.origin, await signIn(service.origin))
       await until(receiving(service.dataDir), 'the upload to begin')
@@ -104,7 +104,7 @@ describe('an instance behind a load balancer', () => {
   })
 
   it('ends a call that outlasts the shutdown time, and says so by its exit code', async () => {
-    const service = await startService({ SHUTDOWN_GRACE_MS: '200' })
+    const service = await startService({ ...TEST_ENV, SHUTDOWN_GRACE_MS: '200' })
     try {
       const upload = slowUpload(service.origin, await signIn(service.origin))
       await until(receiving(service.dataDir), 'the upload to begin')

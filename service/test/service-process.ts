@@ -20,6 +20,16 @@ export interface ServiceProcess {
   stop(signal?: NodeJS.Signals): Promise<number | null>
 }
 
+/** What the suites run with: a cheap password hash, and limits far above what they do from one address. */
+export const TEST_ENV: Record<string, string> = {
+  SCRYPT_COST: '16',
+  LOG_LEVEL: 'warn',
+  AUTH_RATE_PER_ADDRESS: '100000',
+  AUTH_RATE_PER_PHONE: '100000',
+  REFUSAL_DELAY_MS: '0',
+  MAX_EVENT_LOOP_DELAY_MS: '0',
+}
+
 /**
  * The service as it runs in production: its own process on a free port of the loopback, its own
  * data folder (for the SMS outbox and, on SQLite, the database), settings from the environment.
@@ -32,14 +42,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      SCRYPT_COST: '16',
-      LOG_LEVEL: 'warn',
       APP_DIST: join(dataDir, 'no-app'),
       ADMIN_DIST: join(dataDir, 'no-admin'),
-      AUTH_RATE_PER_ADDRESS: '100000',
-      AUTH_RATE_PER_PHONE: '100000',
-      REFUSAL_DELAY_MS: '0',
-      MAX_EVENT_LOOP_DELAY_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
