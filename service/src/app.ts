@@ -87,7 +87,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
   await app.register(cors, { origins: settings.corsOrigins })
   await app.register(health, { ping: async () => app.db.prepare('SELECT 1').get() })
   await app.register(database, { settings })
-  app.decorate('firstAdmin', ensureFirstAdmin(app.db, settings))
+  app.decorate('firstAdmin', await ensureFirstAdmin(app.db, settings))
   await app.register(housekeeping)
   // after the database: the first start's seed blocks the event loop, which is no pressure
   await app.register(pressure, { settings })

@@ -4,7 +4,7 @@ import type { Settings } from '../src/settings'
 import { hashPasswordSync } from '../src/passwords'
 import { insertAdmin } from '../src/repositories/admins'
 import { ensureFirstAdmin } from '../src/admin/first-admin'
-import { makeApp } from './helpers'
+import { makeApp, dbRows } from './helpers'
 
 export const ADMIN = { phone: '13700000000', password: 'first-admin-pass' }
 
@@ -40,13 +40,13 @@ export async function adminToken(app: App, phone = ADMIN.phone, password = ADMIN
 /** A 审核员 made directly in the database, signed in. */
 export async function reviewerToken(app: App): Promise<string> {
   const password = randomBytes(6).toString('hex')
-  insertAdmin(app.db, {
+  await insertAdmin(app.db, {
     phone: '13700000009',
     name: '审核员小周',
     role: 'reviewer',
     password_hash: hashPasswordSync(password, app.settings.scryptCost),
   })
-  return adminToken(app, '13700000009', password)
+  return await adminToken(app, '13700000009', password)
 }
 
 /** A multipart body with one file (field `file`) and text fields. */
@@ -89,7 +89,7 @@ export async function upload(
 /** A seeded service whose first administrator is ADMIN (the shared template database has its own). */
 export async function makeAdminApp(overrides: Partial<Settings> = {}) {
   const t = await makeApp(overrides)
-  t.app.db.prepare('DELETE FROM admins').run()
-  ensureFirstAdmin(t.app.db, { ...t.settings, adminPhone: ADMIN.phone, adminPassword: ADMIN.password })
+  await dbRows(t.app.db)`DELETE FROM admins`
+  await ensureFirstAdmin(t.app.db, { ...t.settings, adminPhone: ADMIN.phone, adminPassword: ADMIN.password })
   return t
 }

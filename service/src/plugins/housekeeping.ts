@@ -7,16 +7,16 @@ const HOUR = 3600 * 1000
 /** Ends expired sessions and forgets old sign-in failures: at start and every hour. */
 export default fp(
   async (app) => {
-    const sweep = () => {
+    const sweep = async () => {
       try {
-        purgeExpiredSessions(app.db)
-        purgeOldFailures(app.db)
+        await purgeExpiredSessions(app.db)
+        await purgeOldFailures(app.db)
       } catch (err) {
         // a busy database is swept the next hour
         app.log.warn({ err }, 'housekeeping skipped')
       }
     }
-    sweep()
+    await sweep()
     const timer = setInterval(sweep, HOUR)
     timer.unref()
     app.addHook('onClose', async () => clearInterval(timer))

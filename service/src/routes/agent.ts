@@ -19,8 +19,8 @@ const agent: FastifyPluginAsyncTypebox = async (app) => {
     const village_name = body.village_name.trim()
     // hashed first: no wait between the check of the phone and the insert
     const password_hash = await app.passwords.hash(body.password)
-    if (accounts.findByPhone(db, 'agent', body.phone)) throw fail(400, MSG_PHONE_TAKEN)
-    accounts.insertAgent(db, {
+    if (await accounts.findByPhone(db, 'agent', body.phone)) throw fail(400, MSG_PHONE_TAKEN)
+    await accounts.insertAgent(db, {
       phone: body.phone,
       name,
       id_card: body.id_card.toUpperCase(),

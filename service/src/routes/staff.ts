@@ -19,8 +19,8 @@ const staff: FastifyPluginAsyncTypebox = async (app) => {
     const name = body.name.trim()
     // hashed first: no wait between the check of the phone and the insert
     const password_hash = await app.passwords.hash(body.password)
-    if (accounts.findByPhone(db, 'staff', body.phone)) throw fail(400, MSG_PHONE_TAKEN)
-    accounts.insertStaff(db, {
+    if (await accounts.findByPhone(db, 'staff', body.phone)) throw fail(400, MSG_PHONE_TAKEN)
+    await accounts.insertStaff(db, {
       phone: body.phone,
       name,
       id_card: body.id_card.toUpperCase(),
@@ -37,15 +37,15 @@ const staff: FastifyPluginAsyncTypebox = async (app) => {
   // sessions end and the one that asked stays.
   route(app, staffContracts.set_telephone, async (request) => {
     const { phone, newPhone, code } = request.body
-    const me = accounts.findStaff(db, userOf(request).id)
+    const me = await accounts.findStaff(db, userOf(request).id)
     if (!me) throw fail(401, MSG_NOT_REGISTERED)
     if (me.phone !== phone) throw fail(403, '只能修改本人的手机号')
     if (newPhone === phone) throw fail(400, '新手机号不能与原手机号相同')
-    consumeCode(db, phone, 'staff_set_password', code)
-    db.transaction(() => {
-      if (!accounts.moveStaffToFreePhone(db, me.id, newPhone)) throw fail(400, MSG_PHONE_IN_USE)
-      endSessions(db, { type: 'staff', id: me.id }, { except: bearerToken(request) })
-    })()
+    await consumeCode(db, phone, 'staff_set_password', code)
+    await db.transaction().execute(async (trx) => {
+      if (!(await accounts.moveStaffToFreePhone(trx, me.id, newPhone))) throw fail(400, MSG_PHONE_IN_USE)
+      await endSessions(trx, { type: 'staff', id: me.id }, { except: bearerToken(request) })
+    })
     return ok(null, '手机号修改成功')
   })
 }

@@ -1,0 +1,113 @@
+/**
+ * The database: SQLite in DATA_DIR/orlenta.sqlite by default (nothing to install), PostgreSQL
+ * when DATABASE_URL is set (one database shared by every instance). `openDatabase` opens the
+ * engine, migrates and seeds it, and hands back one typed Kysely over either.
+ */
+import Database from 'better-sqlite3'
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely'
+import pg from 'pg'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Settings } from '../settings'
+import { dialectOf, type Dialect, type Engine } from './dialect'
+import { migrateAndSeed } from './migrate'
+import type { Schema } from './schema'
+
+export type { Schema } from './schema'
+export type { Engine } from './dialect'
+export type Db = Kysely<Schema>
+
+export interface DatabaseHandle {
+  db: Db
+  engine: Engine
+  dialect: Dialect
+  /** the SQLite connection itself (SQLite only): its pragmas, for settings and tests */
+  sqlite?: Database.Database
+  close(): Promise<void>
+  /** resolves once the database answers */
+  ping(): Promise<void>
+}
+
+export const DB_FILE = 'orlenta.sqlite'
+
+/** Runs `fn` in a transaction, or inside the one `db` already is. */
+export function within<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn)
+}
+
+/**
+ * better-sqlite3 compiles a statement per `prepare`; the service runs the same few hundred texts
+ * over and over, so each text is compiled once and kept (a statement runs one call at a time,
+ * and the connection runs one query at a time).
+ */
+function cachingStatements(raw: Database.Database, size = 1000): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>()
+  return {
+    close: () => raw.close(),
+    prepare(text: string) {
+      let statement = kept.get(text)
+      if (!statement) {
+        if (kept.size >= size) kept.delete(kept.keys().next().value!)
+        statement = raw.prepare(text) as unknown as SqliteStatement
+        kept.set(text, statement)
+      }
+      return statement
+    },
+  }
+}
+
+// 64-bit integers, sums and averages are read as numbers, as SQLite hands them out
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v))
+
+function openPostgres(settings: Settings): DatabaseHandle {
+  const pool = new pg.Pool({ connectionString: settings.databaseUrl })
+  // a connection dropped by the server is replaced on the next call; it must not end the process
+  pool.on('error', () => {})
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+  return {
+    db,
+    engine: 'postgres',
+    dialect: dialectOf('postgres'),
+    close: () => db.destroy(),
+    ping: async () => void (await sql`select 1`.execute(db)),
+  }
+}
+
+function openSqlite(settings: Settings): DatabaseHandle {
+  mkdirSync(settings.dataDir, { recursive: true })
+  const raw = new Database(join(settings.dataDir, DB_FILE))
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingStatements(raw) }) })
+  return {
+    db,
+    engine: 'sqlite',
+    dialect: dialectOf('sqlite'),
+    sqlite: raw,
+    close: () => db.destroy(),
+    ping: async () => void (await sql`select 1`.execute(db)),
+  }
+}
+
+/** Opens the engine the settings name, migrates it and seeds it when it is new. */
+export async function openDatabase(settings: Settings): Promise<DatabaseHandle> {
+  const handle = settings.databaseUrl ? openPostgres(settings) : openSqlite(settings)
+  try {
+    await migrateAndSeed(handle.db, handle.dialect, settings)
+    // from here on a call waits only briefly for another writer, then is answered 503
+    handle.sqlite?.pragma(`busy_timeout = ${settings.dbBusyTimeoutMs}`)
+  } catch (e) {
+    await handle.close()
+    throw e
+  }
+  return handle
+}
