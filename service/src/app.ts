@@ -85,7 +85,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
 
   await app.register(securityHeaders, { settings })
   await app.register(cors, { origins: settings.corsOrigins })
-  await app.register(health, { ping: async () => app.db.prepare('SELECT 1').get() })
+  await app.register(health, { ping: () => app.database.ping() })
   await app.register(database, { settings })
   app.decorate('firstAdmin', await ensureFirstAdmin(app.db, settings))
   await app.register(housekeeping)

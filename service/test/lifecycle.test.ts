@@ -65,7 +65,7 @@ describe('an instance behind a load balancer', () => {
     expect(alive.headers['cache-control']).toBe('no-store')
     expect((await app.inject({ url: '/readyz' })).statusCode).toBe(200)
 
-    app.db.close()
+    await app.database.close()
     const gone = await app.inject({ url: '/readyz' })
     expect([gone.statusCode, gone.json()]).toEqual([503, BUSY])
     expect(gone.headers['retry-after']).toBeTruthy()

@@ -40,7 +40,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await standIn?.close()
-  rmSync(standInDir, { recursive: true, force: true })
+  if (standInDir) rmSync(standInDir, { recursive: true, force: true })
 })
 
 async function objectExists(key: string): Promise<boolean> {
