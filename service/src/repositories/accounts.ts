@@ -1,5 +1,6 @@
 import type { UserArea, UserType } from '@orlenta/wire'
 import { within, type Db } from '../db'
+import { dialectFor } from '../db/dialect'
 import { chinaTime } from '../china-time'
 
 export interface AccountRow {
@@ -71,6 +72,7 @@ export function insertStaff(
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    if (row.id !== undefined) await dialectFor(trx).syncIds(trx, ['staff'])
     if (areas.length)
       await trx
         .insertInto('staff_areas')
@@ -107,6 +109,8 @@ export async function insertAgent(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  // an id given (the demo accounts') is one the next id given by the database must pass
+  if (row.id !== undefined) await dialectFor(db).syncIds(db, ['agents'])
   return id
 }
 

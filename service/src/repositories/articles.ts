@@ -1,5 +1,6 @@
 import type { ArticleCategory, ArticleDetail, ArticleRecord } from '@orlenta/wire'
 import type { Db } from '../db'
+import { dialectFor } from '../db/dialect'
 
 export interface NewArticle {
   category_id: number

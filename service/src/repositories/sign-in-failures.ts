@@ -34,7 +34,8 @@ export async function countFailure(
 ): Promise<void> {
   const dialect = dialectFor(db)
   const failures = sql.ref('sign_in_failures.failures')
-  const doubling = sql`(1 << ${dialect.least(sql`${failures} + 1 - ${rule.threshold}`, sql`20`)})`
+  const int = (n: number) => sql`cast(${n} as bigint)`
+  const doubling = sql`(1 << cast(${dialect.least(sql`${failures} + 1 - ${int(rule.threshold)}`, sql`20`)} as integer))`
   await db
     .insertInto('sign_in_failures')
     .values({
@@ -48,8 +49,8 @@ export async function countFailure(
       oc.columns(['user_type', 'phone']).doUpdateSet({
         failures: sql`${failures} + 1`,
         last_failure_at: now,
-        locked_until: sql`case when ${failures} + 1 < ${rule.threshold} then 0
-          else ${now} + ${MINUTE} * ${dialect.least(sql`${rule.maxMinutes}`, doubling)} end`,
+        locked_until: sql`case when ${failures} + 1 < ${int(rule.threshold)} then 0
+          else ${int(now)} + ${int(MINUTE)} * ${dialect.least(int(rule.maxMinutes), doubling)} end`,
       }),
     )
     .execute()
