@@ -72,6 +72,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
     frameworkErrors,
     // a closing instance answers with the envelope (plugins/health.ts)
     return503OnClosing: false,
+    // the first start seeds, and a second instance waits for the first one's migrations: both
+    // may take longer than a plugin's usual time (the port answers 503 meanwhile)
+    pluginTimeout: 0,
     ajv: {
       customOptions: {
         formats: { [PICTURE_FORMAT]: (value: string) => isOwnPictureAddress(value, settings.publicOrigin) },
