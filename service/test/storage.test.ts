@@ -1,59 +1,24 @@
-import S3rver from '@20minutes/s3rver'
-import { HeadObjectCommand, S3Client } from '@aws-sdk/client-s3'
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { adminToken, makeAdminApp, upload as adminUpload } from './admin-helpers'
 import { makeApp, PNG, signIn, upload } from './helpers'
 import { DEMO_STAFF } from '../src/db/seed/demo-accounts'
 import type { Settings } from '../src/settings'
+import { startS3StandIn, type S3StandIn } from './s3-stand-in'
 
-/** The S3 stand-in's own keys: it checks signatures against them. */
-const STAND_IN_KEYS = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' }
-const BUCKET = 'orlenta-test'
+let standIn: S3StandIn
+let s3: Settings['s3']
 const PREFIX = 'uploads/'
 
-let standIn: S3rver
-let standInDir: string
-let s3: Settings['s3']
-
 beforeAll(async () => {
-  standInDir = mkdtempSync(join(tmpdir(), 'orlenta-s3-'))
-  standIn = new S3rver({
-    address: '127.0.0.1',
-    port: 0,
-    silent: true,
-    directory: standInDir,
-    configureBuckets: [{ name: BUCKET }],
-  })
-  const { port } = await standIn.run()
-  s3 = {
-    endpoint: `http://127.0.0.1:${port}`,
-    bucket: BUCKET,
-    region: 'us-east-1',
-    forcePathStyle: true,
-    prefix: PREFIX,
-    ...STAND_IN_KEYS,
-  }
+  standIn = await startS3StandIn(PREFIX)
+  s3 = standIn.s3
 })
 
-afterAll(async () => {
-  await standIn?.close()
-  if (standInDir) rmSync(standInDir, { recursive: true, force: true })
-})
+afterAll(() => standIn?.close())
 
-async function objectExists(key: string): Promise<boolean> {
-  const client = new S3Client({ ...s3, credentials: STAND_IN_KEYS })
-  try {
-    await client.send(new HeadObjectCommand({ Bucket: BUCKET, Key: key }))
-    return true
-  } catch {
-    return false
-  } finally {
-    client.destroy()
-  }
-}
+const objectExists = (key: string) => standIn.objectExists(key)
 
 const files = (dir: string) => (existsSync(dir) ? readdirSync(dir, { recursive: true }) : [])
 
