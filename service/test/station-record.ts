@@ -79,14 +79,16 @@ export function masterSignUp(i: number, password: string) {
 }
 
 /**
- * Signs up `count` station masters through the service at `origin` and gives their ids, as the
- * city staff member finds them; `token` is his. Each master may be bound to one station only.
+ * Signs up `count` station masters (the `from`-th on) through the services at `origins`, in turn,
+ * and gives their ids as the city staff member finds them; `token` is his. Each master may be
+ * bound to one station only.
  */
 export async function signUpMasters(
   origins: string[],
   token: string,
   count: number,
   password: string,
+  from = 0,
 ): Promise<number[]> {
   const post = async (origin: string, path: string, body: unknown) =>
     (await fetch(`${origin}${path}`, {
@@ -96,12 +98,12 @@ export async function signUpMasters(
     }).then((r) => r.json())) as { code: number; msg: string }
   const ids: number[] = []
   // a few at a time: each sign-up hashes a password
-  for (let from = 0; from < count; from += 20) {
-    const batch = Array.from({ length: Math.min(20, count - from) }, (_, k) => from + k)
+  for (let at = 0; at < count; at += 20) {
+    const batch = Array.from({ length: Math.min(20, count - at) }, (_, k) => at + k)
     await Promise.all(
       batch.map(async (i) => {
         const origin = origins[i % origins.length]
-        const form = masterSignUp(i, password)
+        const form = masterSignUp(from + i, password)
         const signed = await post(origin, '/api/agent/register', form)
         if (signed.code !== 200) throw new Error(`sign-up of master ${i} refused: ${signed.msg}`)
         const found = (await fetch(`${origin}/api/station/search?keywords=${form.phone}`, {
