@@ -4,7 +4,7 @@ import { lastCode } from '../test/outbox'
 import { PNG, multipart } from '../test/multipart'
 import { startS3StandIn, type S3StandIn } from '../test/s3-stand-in'
 import { startService, TEST_ENV, type ServiceProcess } from '../test/service-process'
-import { signUpMasters, stationRecord } from '../test/station-record'
+import { signing, signUpMasters, stationRecord } from '../test/station-record'
 import { call, signIn, type Reply } from './client'
 import { dropDatabases, emptyDatabase, onServer, SERVER } from './postgres'
 
@@ -96,17 +96,9 @@ describe.skipIf(!SERVER)('two instances on one PostgreSQL', () => {
       (await call(b.origin, 'POST', '/get_code', { token, body: { phone, type: 'station_sign' } })).code,
     ).toBe(200)
     const code = lastCode(b.dataDir, phone, 'station_sign')!
-    const signing = {
-      bank_name: '贵州银行',
-      branch: '贵阳分行',
-      sub_branch: '南明支行',
-      phone,
-      code,
-      contract: [],
-    }
     const replies = await Promise.all(
       [a, b, a, b].map((s) =>
-        call(s.origin, 'POST', `/station/sign/${added.data.id}`, { token, body: signing }),
+        call(s.origin, 'POST', `/station/sign/${added.data.id}`, { token, body: signing(phone, code) }),
       ),
     )
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)

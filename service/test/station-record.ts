@@ -116,3 +116,13 @@ export async function signUpMasters(
   }
   return ids
 }
+
+/** The body of a signing at the demo branch, without photos. */
+export const signing = (phone: string, code: string | undefined) => ({
+  bank_name: '贵州银行',
+  branch: '贵阳分行',
+  sub_branch: '南明支行',
+  phone,
+  code,
+  contract: [],
+})
