@@ -28,13 +28,12 @@ export interface Service {
   stop: () => Promise<void>
 }
 
-export async function startService(env: Record<string, string> = {}): Promise<Service> {
-  const service = await startProcess({
-    PORT: String(await freePort()),
-    DEMO_PASSWORD: PASSWORD,
-    LOG_LEVEL: 'silent',
-    ...env,
-  })
+/** The service in a process of its own on `dataDir` (a new one by default), removed again by `stop`. */
+export async function startService(env: Record<string, string> = {}, dataDir?: string): Promise<Service> {
+  const service = await startProcess(
+    { PORT: String(await freePort()), DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'silent', ...env },
+    dataDir,
+  )
   return { url: service.origin, child: service.child, stop: async () => void (await service.stop()) }
 }
 

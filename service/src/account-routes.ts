@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { agentContracts, staffContracts, type UserType } from '@orlenta/wire'
+import { isUniqueViolation } from './db/dialect'
 import { fail, ok } from './envelope'
 import { userOf } from './plugins/authentication'
 import { route } from './contract-routes'
@@ -13,6 +14,23 @@ import { endSessions } from './repositories/sessions'
 export const MSG_BAD_LOGIN = '手机号或密码错误'
 export const MSG_NOT_REGISTERED = '该手机号未注册'
 export const MSG_PHONE_TAKEN = '该手机号已注册'
+
+/**
+ * Stores a new account unless its number is taken: by an account made before, or by a
+ * registration of the same number at the same moment (the unique key refuses the second).
+ */
+export async function registerAccount(
+  taken: () => Promise<unknown>,
+  insert: () => Promise<unknown>,
+): Promise<void> {
+  if (await taken()) throw fail(400, MSG_PHONE_TAKEN)
+  try {
+    await insert()
+  } catch (e) {
+    if (isUniqueViolation(e)) throw fail(400, MSG_PHONE_TAKEN)
+    throw e
+  }
+}
 export const MSG_ACCOUNT_DISABLED = '账号已停用，请联系管理员'
 
 /** The sign-in, record, password and avatar endpoints that staff and station masters share. */

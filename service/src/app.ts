@@ -64,6 +64,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
     bodyLimit: 1024 * 1024,
+    // the first start migrates and seeds the database, which on a loaded machine takes a while
+    pluginTimeout: 120_000,
     trustProxy:
       typeof settings.trustProxy === 'number'
         ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
@@ -72,9 +74,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
     frameworkErrors,
     // a closing instance answers with the envelope (plugins/health.ts)
     return503OnClosing: false,
-    // the first start seeds, and a second instance waits for the first one's migrations: both
-    // may take longer than a plugin's usual time (the port answers 503 meanwhile)
-    pluginTimeout: 0,
     ajv: {
       customOptions: {
         formats: { [PICTURE_FORMAT]: (value: string) => isOwnPictureAddress(value, settings.publicOrigin) },

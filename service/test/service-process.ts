@@ -16,7 +16,7 @@ export interface ServiceProcess {
   exited: Promise<number | null>
   /** what the process printed, both streams */
   output(): string
-  /** sends the signal and waits for the end; removes the data folder */
+  /** sends the signal and waits for the end; removes the data folder (a given one too) */
   stop(signal?: NodeJS.Signals): Promise<number | null>
 }
 
@@ -34,8 +34,10 @@ export const TEST_ENV: Record<string, string> = {
  * The service as it runs in production: its own process on a free port of the loopback, its own
  * data folder (for the SMS outbox and, on SQLite, the database), settings from the environment.
  */
-export async function startService(env: Record<string, string> = {}): Promise<ServiceProcess> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orlenta-instance-'))
+export async function startService(
+  env: Record<string, string> = {},
+  dataDir = mkdtempSync(join(tmpdir(), 'orlenta-instance-')),
+): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       ...process.env,

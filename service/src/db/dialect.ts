@@ -10,10 +10,13 @@
  * - contains-text filters: SQLite's LIKE ignores the case of Latin letters, PostgreSQL needs ILIKE;
  *   both take `\` as the escape character;
  * - the smaller of two values: SQLite's scalar `min`, PostgreSQL's `least`;
+ * - a join in the order written: SQLite's CROSS JOIN … ON keeps its planner to it, PostgreSQL
+ *   takes a plain JOIN (its CROSS JOIN has no ON);
  * - ids given explicitly (seeds, copies): PostgreSQL's identity sequences are set past them;
  * - serialising: PostgreSQL takes an advisory lock for the rest of a transaction where a rule
  *   spans more than one row (a daily quota); SQLite's file has one writer, and needs none;
  * - starting: PostgreSQL migrates and seeds under an advisory lock too.
+ * - a unique key refused: SQLite's SQLITE_CONSTRAINT_UNIQUE / _PRIMARYKEY, PostgreSQL's 23505.
  * Upserts (`ON CONFLICT`), new ids (`RETURNING`) and transactions read the same on both.
  */
 import { PostgresAdapter, sql, type Expression, type Kysely, type RawBuilder } from 'kysely'
@@ -41,6 +44,8 @@ export interface Dialect {
   ): RawBuilder<number>
   /** inside a transaction: waits for the others that hold `key`, until this one ends */
   lock(trx: AnyDb, key: string): Promise<void>
+  /** `join` of a table joined in the order written (with an ON) */
+  orderedJoin: RawBuilder<unknown>
   /** sets the id sequences of the tables past the ids stored in them */
   syncIds(db: AnyDb, tables: readonly string[]): Promise<void>
 }
@@ -69,6 +74,7 @@ export function dialectOf(engine: Engine): Dialect {
       pg ? sql`${sql.ref(c)} ~ ${sql.lit(globToRegex(glob))}` : sql`${sql.ref(c)} glob ${sql.lit(glob)}`,
     contains: (e, text) =>
       sql<boolean>`${e} ${sql.raw(pg ? 'ilike' : 'like')} ${likePattern(text)} escape '\\'`,
+    orderedJoin: sql.raw(pg ? 'join' : 'cross join'),
     least: (a, b) => sql<number>`${sql.raw(pg ? 'least' : 'min')}(${a}, ${b})`,
     async lock(trx, key) {
       if (pg) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
@@ -88,3 +94,9 @@ const dialects = { sqlite: dialectOf('sqlite'), postgres: dialectOf('postgres') 
 /** The dialect of the engine under `db` (or under the transaction `db` is). */
 export const dialectFor = (db: AnyDb): Dialect =>
   db.getExecutor().adapter instanceof PostgresAdapter ? dialects.postgres : dialects.sqlite
+
+/** Whether an error is a row refused for a unique key it shares with another, on either engine. */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}

@@ -1,6 +1,6 @@
 /** Column pieces the migrations share, in each engine's words. */
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder } from 'kysely'
-import type { Dialect } from './dialect'
+import type { AnyDb, Dialect } from './dialect'
 
 type Col = (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder
 
@@ -28,4 +28,28 @@ export function kit(d: Dialect) {
       return (d.engine === 'sqlite' ? t.modifyEnd(sql`without rowid`) : t) as T
     },
   }
+}
+
+/**
+ * Runs a script of statements one after the other: statements end with `;` at the end of a line,
+ * and a trigger's or function's body (BEGIN … END; on SQLite, $$ … $$ on PostgreSQL) is one with
+ * its CREATE. Comment lines are dropped.
+ */
+export async function runScript(db: AnyDb, script: string): Promise<void> {
+  const statements: string[] = []
+  let current = ''
+  let inBody = false
+  for (const line of script.split('\n')) {
+    if (/^\s*--/.test(line) || (!current && !line.trim())) continue
+    current += line + '\n'
+    if ((line.match(/\$\$/g) ?? []).length % 2 === 1) inBody = !inBody
+    else if (/^\s*BEGIN\s*$/i.test(line)) inBody = true
+    else if (/^\s*END;\s*$/i.test(line) && !current.includes('$$')) inBody = false
+    if (!inBody && /;\s*$/.test(line)) {
+      statements.push(current.trim().replace(/;$/, ''))
+      current = ''
+    }
+  }
+  if (current.trim()) statements.push(current.trim())
+  for (const text of statements) await sql.raw(text).execute(db)
 }

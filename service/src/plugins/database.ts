@@ -3,7 +3,7 @@ import type { Settings } from '../settings'
 import { openDatabase, type DatabaseHandle, type Db } from '../db'
 
 export type { Db } from '../db'
-export { DB_FILE } from '../db'
+export { DB_FILE, openDatabase } from '../db'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -63,6 +63,7 @@ export async function addCategory(db: Db, category: ArticleCategory, position: n
     .insertInto('article_categories')
     .values({ id: category.id, name: category.name, position })
     .execute()
+  await dialectFor(db).syncIds(db, ['article_categories'])
 }
 
 export async function addArticle(db: Db, a: NewArticle): Promise<number> {

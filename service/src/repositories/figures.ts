@@ -252,17 +252,38 @@ export async function monthRecords(db: Db, stationId: number): Promise<BankRecor
   return rows.map((r) => ({ date: r.month, balance: toWan(r.balance_fen), card_number: r.card_number }))
 }
 
+/** Widths of the steps of `station_rank_steps` (migration 077): balance in fen, cards. */
+const RANK_STEP = { balance_fen: 10_000_000, card_number: 10 }
+
+/**
+ * The place of station `s` by one column: one more than the signed stations ahead of it, read
+ * as the stations of the steps above its own and those ahead of it within its step (a range of
+ * the rank index that ends where the next step begins).
+ */
+function placeBy(column: keyof typeof RANK_STEP, measure: string) {
+  const width = sql.lit(RANK_STEP[column])
+  const own = sql.ref(`s.${column}`)
+  const other = sql.ref(`o.${column}`)
+  const step = sql`(${own} / ${width})`
+  const nextStep = sql`case when ${step} >= 0 then (${step} + 1) * ${width} else ${step} * ${width} + 1 end`
+  return sql<number>`1
+    + (select coalesce(sum(r.station), 0) from station_rank_steps r where r.measure = ${sql.lit(measure)} and r.step > ${step})
+    + (select count(*) from stations o where o.status = 1 and ${other} > ${own} and ${other} < ${nextStep})`
+}
+
 /**
  * The station's places among all signed stations by balance and by cards: one more than the
  * number of signed stations ahead of it, so equal figures share a place. Null for a station
  * that is not signed.
  */
 export async function stationRank(db: Db, stationId: number): Promise<StationRank> {
-  const { rows } = await sql<StationRank>`select
-      (select count(*) from stations o where o.status = 1 and o.balance_fen > s.balance_fen) + 1 as balance,
-      (select count(*) from stations o where o.status = 1 and o.card_number > s.card_number) + 1 as card_number
+  const { rows } = await sql<StationRank>`select ${placeBy('balance_fen', 'balance')} as balance,
+      ${placeBy('card_number', 'card_number')} as card_number
     from stations s where s.id = ${stationId} and s.status = 1`.execute(db)
-  return rows[0] ?? { balance: null, card_number: null }
+  const row = rows[0]
+  return row
+    ? { balance: Number(row.balance), card_number: Number(row.card_number) }
+    : { balance: null, card_number: null }
 }
 
 /** Ids of the signed stations, for the demo data. */

@@ -378,6 +378,17 @@ export interface Paging {
 
 export { likePattern } from '../db/dialect'
 
+/**
+ * The pieces of a searched text that every name holding it holds too, as `station_name_grams`
+ * keeps them: the text itself when it is one character, else each pair of neighbouring
+ * characters once. Latin letters in lower case, as LIKE compares them.
+ */
+export function nameGrams(text: string): string[] {
+  const chars = [...text.replace(/[A-Z]/g, (c) => c.toLowerCase())]
+  if (chars.length < 2) return chars
+  return [...new Set(chars.slice(1).map((c, i) => chars[i] + c))]
+}
+
 /** The condition of a filter over `stations s`, for the engine of `db`. */
 export function whereOf(db: Db, f: StationFilter): RawBuilder<boolean> {
   const parts: RawBuilder<unknown>[] = []
@@ -386,7 +397,14 @@ export function whereOf(db: Db, f: StationFilter): RawBuilder<boolean> {
   for (const a of f.within ?? []) parts.push(area(a))
   if (f.type) parts.push(sql`s.type = ${f.type}`)
   if (f.status !== undefined) parts.push(sql`s.status = ${f.status}`)
-  if (f.keywords) parts.push(dialectFor(db).contains(sql.ref('s.name'), f.keywords))
+  if (f.keywords) {
+    // each piece of the text must be a piece of the name (found in the index), and LIKE decides
+    for (const gram of nameGrams(f.keywords))
+      parts.push(
+        sql`exists (select 1 from station_name_grams g where g.gram = ${gram} and g.station_id = s.id)`,
+      )
+    parts.push(dialectFor(db).contains(sql.ref('s.name'), f.keywords))
+  }
   if (f.agentId !== undefined) parts.push(sql`s.agent_id = ${f.agentId}`)
   return parts.length ? sql<boolean>`${sql.join(parts, sql` and `)}` : sql<boolean>`1 = 1`
 }
@@ -452,8 +470,14 @@ export async function listStations(
     const rows = await nearest(db, where, order.from, order.direction === 'desc', offset, paging.limit)
     return rows.map(toListItem)
   }
-  const orderBy = order.field === 'create_time' ? sql`s.create_time ${dir}, s.id ${dir}` : sql`s.id ${dir}`
-  const { rows } = await sql<ListRow>`select ${LIST_COLUMNS} from stations s where ${where}
+  // a search walks the stations holding the text's first piece, in id order, and stops at the page
+  const [driver] = filter.keywords ? nameGrams(filter.keywords) : []
+  const from = driver
+    ? sql`station_name_grams g0 ${dialectFor(db).orderedJoin} stations s on s.id = g0.station_id and g0.gram = ${driver}`
+    : sql`stations s`
+  const id = sql.ref(driver ? 'g0.station_id' : 's.id')
+  const orderBy = order.field === 'create_time' ? sql`s.create_time ${dir}, ${id} ${dir}` : sql`${id} ${dir}`
+  const { rows } = await sql<ListRow>`select ${LIST_COLUMNS} from ${from} where ${where}
     order by ${orderBy} limit ${paging.limit} offset ${offset}`.execute(db)
   return rows.map(toListItem)
 }
@@ -476,17 +500,25 @@ async function nearest(
   const dist = distance(from)
   if (!farthestFirst) {
     const need = offset + limit
+    const join = dialectFor(db).orderedJoin
     for (const radius of RINGS_KM) {
       const dLat = radius / 111.32
       const dLng = radius / (111.32 * Math.max(Math.cos((from.latitude * Math.PI) / 180), 0.01))
-      const { rows } = await sql<ListRow>`select * from (
-          select ${LIST_COLUMNS}, ${dist} as distance from stations s
-          where s.id in (select id from station_positions
-                         where max_lat >= ${from.latitude - dLat} and min_lat <= ${from.latitude + dLat}
-                           and max_lng >= ${from.longitude - dLng} and min_lng <= ${from.longitude + dLng})
-            and ${where}) r
-        where r.distance <= ${radius}
-        order by r.distance, r.id limit ${need}`.execute(db)
+      const box = sql`max_lat >= ${from.latitude - dLat} and min_lat <= ${from.latitude + dLat}
+        and max_lng >= ${from.longitude - dLng} and min_lng <= ${from.longitude + dLng}`
+      // a ring whose box holds fewer positions than the page cannot answer it
+      const inBox = await sql<{
+        n: number
+      }>`select count(*) as n from station_positions where ${box}`.execute(db)
+      if (Number(inBox.rows[0].n) < need) continue
+      // the distance is worked out once per station in the ring, and only the page's rows are read whole
+      const { rows } = await sql<ListRow>`with near as materialized (
+          select s.id, ${dist} as distance from stations s
+          where s.id in (select id from station_positions where ${box}) and ${where}),
+        page as materialized (
+          select id, distance from near where distance <= ${radius} order by distance, id limit ${need})
+        select ${LIST_COLUMNS}, page.distance from page ${join} stations s on s.id = page.id
+        order by page.distance, page.id`.execute(db)
       if (rows.length >= need) return rows.slice(offset)
     }
   }
@@ -497,10 +529,22 @@ async function nearest(
   return rows
 }
 
+/** Filters that `station_tallies` answers: areas down to the county, class and status. */
+const byTallies = (f: StationFilter) =>
+  !f.keywords &&
+  f.agentId === undefined &&
+  [...(f.scope ?? []), ...(f.within ?? [])].every((a) => a.level <= 3)
+
 export async function stationTotals(db: Db, filter: StationFilter): Promise<StationTotals> {
-  const { rows } = await sql<{ station: number; card: number; fen: number }>`select count(*) as station,
-      coalesce(sum(s.card_number), 0) as card, coalesce(sum(s.balance_fen), 0) as fen
-    from stations s where ${whereOf(db, filter)}`.execute(db)
+  const where = whereOf(db, filter)
+  // the tallies share the stations' column names, so the same filter applies to either
+  const { rows } = byTallies(filter)
+    ? await sql<{ station: number; card: number; fen: number }>`select coalesce(sum(s.station), 0) as station,
+        coalesce(sum(s.card), 0) as card, coalesce(sum(s.balance_fen), 0) as fen
+      from station_tallies s where ${where}`.execute(db)
+    : await sql<{ station: number; card: number; fen: number }>`select count(*) as station,
+        coalesce(sum(s.card_number), 0) as card, coalesce(sum(s.balance_fen), 0) as fen
+      from stations s where ${where}`.execute(db)
   const row = rows[0]
   return { station: Number(row.station), card: Number(row.card), balance: toYuan(Number(row.fen)) }
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { MSG_PHONE_IN_USE, staffContracts } from '@orlenta/wire'
 import { fail, ok } from '../envelope'
-import { accountRoutes, MSG_NOT_REGISTERED, MSG_PHONE_TAKEN } from '../account-routes'
+import { accountRoutes, MSG_NOT_REGISTERED, registerAccount } from '../account-routes'
 import { bearerToken, userOf } from '../plugins/authentication'
 import { route } from '../contract-routes'
 import { consumeCode } from '../codes'
@@ -19,16 +19,19 @@ const staff: FastifyPluginAsyncTypebox = async (app) => {
     const name = body.name.trim()
     // hashed first: no wait between the check of the phone and the insert
     const password_hash = await app.passwords.hash(body.password)
-    if (await accounts.findByPhone(db, 'staff', body.phone)) throw fail(400, MSG_PHONE_TAKEN)
-    await accounts.insertStaff(db, {
-      phone: body.phone,
-      name,
-      id_card: body.id_card.toUpperCase(),
-      password_hash,
-      city_level: 3,
-      city_id: null,
-      city_name: '',
-    })
+    await registerAccount(
+      () => accounts.findByPhone(db, 'staff', body.phone),
+      () =>
+        accounts.insertStaff(db, {
+          phone: body.phone,
+          name,
+          id_card: body.id_card.toUpperCase(),
+          password_hash,
+          city_level: 3,
+          city_id: null,
+          city_name: '',
+        }),
+    )
     return ok(null, '注册成功')
   })
 

@@ -50,12 +50,14 @@ const stationDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // only a code sent for this very station signs it
     await consumeCode(db, master.phone, 'station_sign', body.code.trim(), { stationId: station.id })
 
-    await signStation(db, station.id, {
+    const signed = await signStation(db, station.id, {
       bank_name: SIGNING_BANK,
       branch,
       sub_branch: subBranch,
       contract: body.contract,
     })
+    // a signing that ran beside this one signed it first
+    if (!signed) throw fail(400, '该站点已签约')
     return ok(null, '签约成功')
   })
 }
