@@ -1,13 +1,15 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { request as httpRequest, type IncomingMessage } from 'node:http'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DB_FILE, openDatabase } from '../src/db'
 import { makeApp, multipart, PNG } from './helpers'
 import { startService, TEST_ENV } from './service-process'
 import { answerWhileStarting } from '../src/lifecycle'
 import { isStorageFault } from '../src/envelope'
 import { DEMO_STAFF } from '../src/db/seed/demo-accounts'
-import { DEFAULT_DEMO_PASSWORD } from '../src/settings'
+import { DEFAULT_DEMO_PASSWORD, loadSettings } from '../src/settings'
 
 const BUSY = { code: 503, msg: '服务繁忙，请稍后重试', data: null }
 
@@ -58,6 +60,24 @@ const receiving = (dataDir: string) => () =>
   existsSync(join(dataDir, 'incoming')) && readdirSync(join(dataDir, 'incoming')).length > 0
 
 describe('an instance behind a load balancer', () => {
+  // the processes start on a copy of a database seeded once: seeding is the slow part
+  let template: string
+  beforeAll(async () => {
+    template = mkdtempSync(join(tmpdir(), 'orlenta-template-'))
+    const seeded = await openDatabase(
+      loadSettings({}, { dataDir: template, scryptCost: 16, databaseUrl: '' }),
+    )
+    await seeded.close()
+  })
+  afterAll(() => template && rmSync(template, { recursive: true, force: true }))
+
+  /** A service process of its own on SQLite, on a copy of the seeded database. */
+  const start = (env: Record<string, string> = {}) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orlenta-instance-'))
+    copyFileSync(join(template, DB_FILE), join(dataDir, DB_FILE))
+    return startService({ ...TEST_ENV, DATABASE_URL: '', ...env }, dataDir)
+  }
+
   it('is alive at once, and ready only while its database answers', async () => {
     const { app } = await makeApp()
     const alive = await app.inject({ url: '/healthz' })
@@ -86,35 +106,43 @@ describe('an instance behind a load balancer', () => {
     }
   })
 
-  it('on SIGTERM takes no new connection, finishes the call in flight, and ends', async () => {
-    const service = await startService(TEST_ENV)
-    try {
-      const upload = slowUpload(service.origin, await signIn(service.origin))
-      await until(receiving(service.dataDir), 'the upload to begin')
-      service.child.kill('SIGTERM')
-      await until(async () => !(await answers(`${service.origin}/healthz`)), 'the port to close')
-      upload.finish()
-      const { status, body } = await upload.reply
-      expect(status).toBe(200)
-      expect(JSON.parse(body)).toMatchObject({ code: 200, msg: '上传成功' })
-      expect(await service.exited).toBe(0)
-    } finally {
-      await service.stop('SIGKILL')
-    }
-  })
+  it(
+    'on SIGTERM takes no new connection, finishes the call in flight, and ends',
+    { timeout: 90_000 },
+    async () => {
+      const service = await start()
+      try {
+        const upload = slowUpload(service.origin, await signIn(service.origin))
+        await until(receiving(service.dataDir), 'the upload to begin')
+        service.child.kill('SIGTERM')
+        await until(async () => !(await answers(`${service.origin}/healthz`)), 'the port to close')
+        upload.finish()
+        const { status, body } = await upload.reply
+        expect(status).toBe(200)
+        expect(JSON.parse(body)).toMatchObject({ code: 200, msg: '上传成功' })
+        expect(await service.exited).toBe(0)
+      } finally {
+        await service.stop('SIGKILL')
+      }
+    },
+  )
 
-  it('ends a call that outlasts the shutdown time, and says so by its exit code', async () => {
-    const service = await startService({ ...TEST_ENV, SHUTDOWN_GRACE_MS: '200' })
-    try {
-      const upload = slowUpload(service.origin, await signIn(service.origin))
-      await until(receiving(service.dataDir), 'the upload to begin')
-      service.child.kill('SIGTERM')
-      await expect(upload.reply).rejects.toThrow()
-      expect(await service.exited).toBe(1)
-    } finally {
-      await service.stop('SIGKILL')
-    }
-  })
+  it(
+    'ends a call that outlasts the shutdown time, and says so by its exit code',
+    { timeout: 90_000 },
+    async () => {
+      const service = await start({ SHUTDOWN_GRACE_MS: '200' })
+      try {
+        const upload = slowUpload(service.origin, await signIn(service.origin))
+        await until(receiving(service.dataDir), 'the upload to begin')
+        service.child.kill('SIGTERM')
+        await expect(upload.reply).rejects.toThrow()
+        expect(await service.exited).toBe(1)
+      } finally {
+        await service.stop('SIGKILL')
+      }
+    },
+  )
 })
 
 describe('a store that cannot serve now', () => {
