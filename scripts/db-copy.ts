@@ -15,7 +15,11 @@ import { loadSettings } from '../service/src/settings'
 function table(counts: TableCount[]): string {
   const rows = [
     ['table', 'SQLite', 'PostgreSQL'],
-    ...counts.map((c) => [c.table, String(c.source), String(c.target)]),
+    ...counts.map((c) => [
+      c.derived ? `${c.table} (kept by triggers)` : c.table,
+      String(c.source),
+      String(c.target),
+    ]),
   ]
   const total = counts.reduce((n, c) => n + c.source, 0)
   const totalTarget = counts.reduce((n, c) => n + c.target, 0)

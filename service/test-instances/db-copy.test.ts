@@ -41,7 +41,12 @@ describe.skipIf(!SERVER)('copying a SQLite deployment into PostgreSQL', () => {
     const byTable = Object.fromEntries(counts.map((c) => [c.table, c]))
     for (const table of ['staff', 'agents', 'stations', 'station_figures', 'articles', 'schema_meta'])
       expect(byTable[table]?.source, table).toBeGreaterThan(0)
-    expect(counts.filter((c) => c.source !== c.target)).toEqual([])
+    expect(counts.filter((c) => !c.derived && c.source !== c.target)).toEqual([])
+    // the lookups beside the stations are filled by the target's own triggers
+    expect(counts.filter((c) => c.derived).map((c) => c.table)).toEqual(
+      expect.arrayContaining(['station_name_grams', 'station_tallies']),
+    )
+    expect(byTable.station_name_grams.target).toBe(byTable.station_name_grams.source)
     // the position index is SQLite's own; PostgreSQL derives it from the stations
     expect(counts.map((c) => c.table)).not.toContain('station_positions')
   })

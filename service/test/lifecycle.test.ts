@@ -5,21 +5,13 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_FILE, openDatabase } from '../src/db'
 import { makeApp, multipart, PNG } from './helpers'
-import { startService, TEST_ENV } from './service-process'
+import { startService, TEST_ENV, until } from './service-process'
 import { answerWhileStarting } from '../src/lifecycle'
 import { isStorageFault } from '../src/envelope'
 import { DEMO_STAFF } from '../src/db/seed/demo-accounts'
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from '../src/settings'
 
 const BUSY = { code: 503, msg: '服务繁忙，请稍后重试', data: null }
-
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (await check()) return
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error(`still waiting for ${what}`)
-}
 
 const answers = (url: string) =>
   fetch(url).then(

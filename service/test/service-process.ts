@@ -81,3 +81,12 @@ export async function startService(
     },
   }
 }
+
+/** Waits until the check holds (a minute at most): for what another process does in its own time. */
+export async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    if (await check()) return
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`still waiting for ${what}`)
+}

@@ -14,6 +14,8 @@ export interface TableCount {
   table: string
   source: number
   target: number
+  /** kept by the database's own triggers from other tables: filled by the copy of those */
+  derived: boolean
 }
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
@@ -54,6 +56,24 @@ export function parentsFirst(source: Database.Database): string[] {
   return ordered
 }
 
+/**
+ * Tables that triggers on other tables write (the lookups kept beside the stations): the target's
+ * own triggers fill them as the tables they derive from are copied, so they are not copied themselves.
+ */
+export function derivedTables(source: Database.Database, tables: readonly string[]): Set<string> {
+  const triggers = source
+    .prepare("SELECT tbl_name AS on_table, sql FROM sqlite_master WHERE type = 'trigger'")
+    .all() as {
+    on_table: string
+    sql: string
+  }[]
+  const writes = (text: string, table: string) =>
+    new RegExp(`\\b(INSERT\\s+(OR\\s+\\w+\\s+)?INTO|UPDATE|DELETE\\s+FROM)\\s+"?${table}"?[\\s(;]`, 'i').test(
+      text,
+    )
+  return new Set(tables.filter((t) => triggers.some((g) => g.on_table !== t && writes(g.sql, t))))
+}
+
 /** Tables of the target's schema; a target that has any is not empty. */
 async function tablesIn(db: Db): Promise<string[]> {
   const rows = await sql<{ name: string }>`
@@ -76,6 +96,7 @@ export async function copyDatabase(source: Database.Database, target: Db): Promi
     )
   const dialect = dialectOf('postgres')
   const order = parentsFirst(source).filter((t) => t !== 'schema_migrations')
+  const derived = derivedTables(source, order)
   return target.transaction().execute(async (trx) => {
     await migrate(trx, dialect)
     // the seed's mark: a copied database is seeded already
@@ -88,6 +109,7 @@ export async function copyDatabase(source: Database.Database, target: Db): Promi
       const columns = (source.prepare(`PRAGMA table_info(${quote(table)})`).all() as { name: string }[]).map(
         (c) => c.name,
       )
+      if (derived.has(table)) continue
       if (columns.includes('id')) withIds.push(table)
       // PostgreSQL takes at most 65535 parameters in one statement
       const batch = Math.max(1, Math.floor(30_000 / columns.length))
@@ -117,9 +139,10 @@ export async function copyDatabase(source: Database.Database, target: Db): Promi
       const { rows } = await sql<{ n: number }>`select count(*)::int as n from ${sql.table(table)}`.execute(
         trx,
       )
-      counts.push({ table, source: sourceCount, target: rows[0].n })
+      counts.push({ table, source: sourceCount, target: rows[0].n, derived: derived.has(table) })
     }
-    const differ = counts.filter((c) => c.source !== c.target)
+    // a lookup may keep a row of zero on one side that the other never made: only the copied tables must match
+    const differ = counts.filter((c) => !c.derived && c.source !== c.target)
     if (differ.length)
       throw new Error(`row counts differ after the copy: ${differ.map((c) => c.table).join(', ')}`)
     return counts
