@@ -7,10 +7,13 @@
  *   node --import tsx scripts/bench/latency/service.ts [--seconds 15] [--sizes demo,5000,50000] [--connections 50,10]
  *
  * The service runs as a process of its own (its real settings), on a temporary copy that is
- * removed afterwards. Figures are for reading, nothing here fails on a slow machine.
+ * removed afterwards. Beside the times, the service's own CPU time per answered call: on a machine
+ * shared with other work the times wait for a processor, that figure does not. Figures are for
+ * reading, nothing here fails on a slow machine.
  */
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -81,14 +84,19 @@ function phoneCalls(stationId: number, hit: string): Call[] {
 
 async function signIn(url: string, as: 'staff' | 'agent'): Promise<string> {
   const phone = as === 'staff' ? DEMO_STAFF[0].phone : DEMO_AGENTS.find((a) => a.station === 'signed')!.phone
-  const reply = await fetch(`${url}/api/${as}/login_password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, password: PASSWORD }),
-  })
-  const body = (await reply.json()) as { code: number; data: { token: string } }
-  if (body.code !== 200) throw new Error(`sign-in as ${as} refused: ${JSON.stringify(body)}`)
-  return body.data.token
+  for (let attempt = 1; ; attempt++) {
+    const reply = await fetch(`${url}/api/${as}/login_password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone, password: PASSWORD }),
+    })
+    const body = (await reply.json()) as { code: number; data: { token: string } }
+    if (body.code === 200) return body.data.token
+    // a service that has just started on a busy machine may still say it is busy
+    if (body.code !== 503 || attempt === 10)
+      throw new Error(`sign-in as ${as} refused: ${JSON.stringify(body)}`)
+    await new Promise((r) => setTimeout(r, 1000))
+  }
 }
 
 interface Row {
@@ -99,9 +107,25 @@ interface Row {
   p99: number
   timeouts: number
   failed: number
+  cpuPerCall: number
 }
 
-async function load(url: string, token: string, path: string, connections: number, seconds: number) {
+/** CPU time (user and system) a process has used, in ms. */
+function cpuMs(pid: number): number {
+  // the fields after the command's closing parenthesis; utime and stime are the 12th and 13th
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
+}
+
+async function load(
+  url: string,
+  token: string,
+  path: string,
+  connections: number,
+  seconds: number,
+  pid: number,
+) {
+  const cpuBefore = cpuMs(pid)
   const result = await autocannon({
     url: url + path,
     headers: { authorization: `Bearer ${token}` },
@@ -114,12 +138,13 @@ async function load(url: string, token: string, path: string, connections: numbe
     p99: result.latency.p99,
     timeouts: result.timeouts,
     failed: result.non2xx + result.errors - result.timeouts,
+    cpuPerCall: (cpuMs(pid) - cpuBefore) / Math.max(1, result.requests.total),
   }
 }
 
 function table(rows: Row[]): string {
   const lines = [
-    ['data', 'conn', 'call', 'calls/s', 'p99 ms', 'timeouts', 'failed'],
+    ['data', 'conn', 'call', 'calls/s', 'p99 ms', 'timeouts', 'failed', 'CPU ms/call'],
     ...rows.map((r) => [
       r.size,
       String(r.connections),
@@ -128,6 +153,7 @@ function table(rows: Row[]): string {
       r.p99.toFixed(0),
       String(r.timeouts),
       String(r.failed),
+      r.cpuPerCall.toFixed(2),
     ]),
   ]
   const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => l[c].length)))
@@ -163,9 +189,17 @@ export async function measureService(options: { seconds: number; sizes: string[]
     try {
       const tokens = { staff: await signIn(service.url, 'staff'), agent: await signIn(service.url, 'agent') }
       for (const call of phoneCalls(stationId, hit)) {
-        await load(service.url, tokens[call.as], call.path, 10, 1) // warm-up
+        const pid = service.child.pid!
+        await load(service.url, tokens[call.as], call.path, 10, 1, pid) // warm-up
         for (const connections of options.connections) {
-          const figures = await load(service.url, tokens[call.as], call.path, connections, options.seconds)
+          const figures = await load(
+            service.url,
+            tokens[call.as],
+            call.path,
+            connections,
+            options.seconds,
+            pid,
+          )
           rows.push({ size, connections, call: call.name, ...figures })
           console.error(`  ${call.name} at ${connections}: p99 ${figures.p99} ms`)
         }

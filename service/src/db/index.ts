@@ -9,6 +9,8 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
+  type Compilable,
+  type CompiledQuery,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely'
@@ -16,7 +18,7 @@ import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Settings } from '../settings'
-import { dialectOf, type Dialect, type Engine } from './dialect'
+import { dialectFor, dialectOf, type Dialect, type Engine } from './dialect'
 import { migrateAndSeed } from './migrate'
 import type { Schema } from './schema'
 
@@ -40,6 +42,31 @@ export const DB_FILE = 'orlenta.sqlite'
 /** Runs `fn` in a transaction, or inside the one `db` already is. */
 export function within<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
   return db.isTransaction ? fn(db) : db.transaction().execute(fn)
+}
+
+/** A value of a query compiled once: stands for the call's argument at its place. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A query that nearly every call makes (the session of the token, the staff member's areas, a
+ * station by id), built and compiled once per engine and then run with each call's values:
+ * building and compiling a query costs several times what SQLite takes to run such a one.
+ * `build` must give the same query for any values, placing them only as values.
+ */
+export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>) {
+  const compiled = new Map<Engine, CompiledQuery<R>>()
+  return async (db: Db, ...args: A): Promise<R[]> => {
+    const { engine } = dialectFor(db)
+    let query = compiled.get(engine)
+    if (!query) {
+      query = build(db, ...(args.map((_, i) => new Slot(i)) as A)).compile()
+      compiled.set(engine, query)
+    }
+    const parameters = query.parameters.map((p: unknown) => (p instanceof Slot ? args[p.index] : p))
+    return (await db.executeQuery<R>({ ...query, parameters })).rows
+  }
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { UserArea, UserType } from '@orlenta/wire'
-import { within, type Db } from '../db'
+import { compiledOnce, within, type Db } from '../db'
 import { dialectFor } from '../db/dialect'
 import { chinaTime } from '../china-time'
 
@@ -31,23 +31,28 @@ export async function findByPhone(db: Db, type: UserType, phone: string): Promis
   return db.selectFrom(TABLE[type]).selectAll().where('phone', '=', phone).executeTakeFirst()
 }
 
-export async function findStaff(db: Db, id: number): Promise<StaffRow | undefined> {
-  return db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst()
-}
-
-export async function findAgent(db: Db, id: number): Promise<AgentRow | undefined> {
-  return db.selectFrom('agents').selectAll().where('id', '=', id).executeTakeFirst()
-}
-
-/** The staff member's areas of responsibility, in the order they are offered. */
-export async function staffAreas(db: Db, staffId: number): Promise<UserArea[]> {
-  return db
+const staffById = compiledOnce((db, id: number) => db.selectFrom('staff').selectAll().where('id', '=', id))
+const agentById = compiledOnce((db, id: number) => db.selectFrom('agents').selectAll().where('id', '=', id))
+const areasOf = compiledOnce((db, staffId: number) =>
+  db
     .selectFrom('staff_areas')
     .select(['region_id as id', 'name', 'level'])
     .where('staff_id', '=', staffId)
     .orderBy('position')
-    .orderBy('region_id')
-    .execute()
+    .orderBy('region_id'),
+)
+
+export async function findStaff(db: Db, id: number): Promise<StaffRow | undefined> {
+  return (await staffById(db, id))[0]
+}
+
+export async function findAgent(db: Db, id: number): Promise<AgentRow | undefined> {
+  return (await agentById(db, id))[0]
+}
+
+/** The staff member's areas of responsibility, in the order they are offered. */
+export async function staffAreas(db: Db, staffId: number): Promise<UserArea[]> {
+  return areasOf(db, staffId)
 }
 
 export function insertStaff(

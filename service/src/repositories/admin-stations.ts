@@ -4,7 +4,7 @@ import type { AdminStationRow, OverviewReply } from '@orlenta/wire/admin'
 import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../db'
 import { chinaTime } from '../china-time'
-import { STATUS_TEXT, whereOf, type AreaRef } from './stations'
+import { STATUS_TEXT, whereOf, type AreaRef, type Where } from './stations'
 
 export interface AdminStationFilter {
   city_id?: number
@@ -16,7 +16,7 @@ export interface AdminStationFilter {
   month?: 'new' | 'signed'
 }
 
-function where(db: Db, f: AdminStationFilter, now: Date): RawBuilder<boolean> {
+function where(db: Db, f: AdminStationFilter, now: Date): Where {
   const within: AreaRef[] = []
   if (f.city_id) within.push({ level: 2, id: f.city_id })
   if (f.county_id) within.push({ level: 3, id: f.county_id })
@@ -30,7 +30,7 @@ function where(db: Db, f: AdminStationFilter, now: Date): RawBuilder<boolean> {
   if (!f.month) return w
   // station times are the service's local 'YYYY-MM-DD HH:mm:ss'
   const column = sql.ref(f.month === 'new' ? 's.create_time' : 's.sign_time')
-  return sql<boolean>`${w} and substr(${column}, 1, 7) = ${chinaTime(now).slice(0, 7)}`
+  return { ...w, sql: sql<boolean>`${w.sql} and substr(${column}, 1, 7) = ${chinaTime(now).slice(0, 7)}` }
 }
 
 type Row = Omit<AdminStationRow, 'status_text' | 'balance'> & { balance_fen: number }
@@ -55,9 +55,9 @@ export async function adminStations(
   now = new Date(),
 ): Promise<{ list: AdminStationRow[]; total: number }> {
   const w = where(db, f, now)
-  const total = await sql<{ n: number }>`select count(*) as n from stations s where ${w}`.execute(db)
-  const { rows } = await sql<Row>`select ${COLUMNS} from stations s left join staff st on st.id = s.staff_id
-    where ${w} order by s.id desc limit ${limit} offset ${(page - 1) * limit}`.execute(db)
+  const total = await sql<{ n: number }>`select count(*) as n from ${w.from} where ${w.sql}`.execute(db)
+  const { rows } = await sql<Row>`select ${COLUMNS} from ${w.from} left join staff st on st.id = s.staff_id
+    where ${w.sql} order by s.id desc limit ${limit} offset ${(page - 1) * limit}`.execute(db)
   return { total: Number(total.rows[0].n), list: rows.map(toRow) }
 }
 

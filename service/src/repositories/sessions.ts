@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { UserType } from '@orlenta/wire'
-import { within, type Db } from '../db'
+import { compiledOnce, within, type Db } from '../db'
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -53,18 +53,21 @@ export async function createSession(
   return token
 }
 
+const sessionOf = compiledOnce((db, hash: string, now: number) =>
+  db
+    .selectFrom('sessions')
+    .select(['user_type', 'user_id'])
+    .where('token_hash', '=', hash)
+    .where('expires_at', '>', now),
+)
+
 /** The user of a token that is known and not expired. */
 export async function findSession(
   db: Db,
   token: string,
   now = Date.now(),
 ): Promise<{ id: number; type: UserType } | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_type', 'user_id'])
-    .where('token_hash', '=', hashToken(token))
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
+  const [row] = await sessionOf(db, hashToken(token), now)
   return row ? { id: row.user_id, type: row.user_type } : null
 }
 

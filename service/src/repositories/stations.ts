@@ -18,7 +18,7 @@ import type {
   VillageProfile,
 } from '@orlenta/wire'
 import { sql, type RawBuilder } from 'kysely'
-import { within, type Db } from '../db'
+import { compiledOnce, within, type Db } from '../db'
 import { dialectFor } from '../db/dialect'
 import { chinaTime } from '../china-time'
 
@@ -330,8 +330,12 @@ function toRecord(row: Record<string, unknown>): StationRecord {
   }
 }
 
+const stationById = compiledOnce((db, id: number) =>
+  db.selectFrom('stations').selectAll().where('id', '=', id),
+)
+
 export async function findStation(db: Db, id: number): Promise<StationRecord | undefined> {
-  const row = await db.selectFrom('stations').selectAll().where('id', '=', id).executeTakeFirst()
+  const [row] = await stationById(db, id)
   return row ? toRecord(row) : undefined
 }
 
@@ -389,8 +393,20 @@ export function nameGrams(text: string): string[] {
   return [...new Set(chars.slice(1).map((c, i) => chars[i] + c))]
 }
 
-/** The condition of a filter over `stations s`, for the engine of `db`. */
-export function whereOf(db: Db, f: StationFilter): RawBuilder<boolean> {
+export interface Where {
+  /** the condition over `stations s` */
+  sql: RawBuilder<boolean>
+  /**
+   * The stations to filter, as a FROM clause: `stations s`, or for a search the stations holding
+   * the text's first piece (`g0`), walked in id order so that a page stops early.
+   */
+  from: RawBuilder<unknown>
+  /** the column that orders by station id along `from` */
+  id: RawBuilder<unknown>
+}
+
+/** The condition of a filter over `stations s` and the stations it walks, for the engine of `db`. */
+export function whereOf(db: Db, f: StationFilter): Where {
   const parts: RawBuilder<unknown>[] = []
   const area = (a: AreaRef) => sql`${sql.ref(`s.${AREA_COLUMN[a.level]}`)} = ${a.id}`
   if (f.scope) parts.push(f.scope.length ? sql`(${sql.join(f.scope.map(area), sql` or `)})` : sql`1 = 0`)
@@ -406,7 +422,14 @@ export function whereOf(db: Db, f: StationFilter): RawBuilder<boolean> {
     parts.push(dialectFor(db).contains(sql.ref('s.name'), f.keywords))
   }
   if (f.agentId !== undefined) parts.push(sql`s.agent_id = ${f.agentId}`)
-  return parts.length ? sql<boolean>`${sql.join(parts, sql` and `)}` : sql<boolean>`1 = 1`
+  const condition = parts.length ? sql<boolean>`${sql.join(parts, sql` and `)}` : sql<boolean>`1 = 1`
+  const [driver] = f.keywords ? nameGrams(f.keywords) : []
+  if (driver === undefined) return { sql: condition, from: sql`stations s`, id: sql.ref('s.id') }
+  return {
+    sql: condition,
+    from: sql`station_name_grams g0 ${dialectFor(db).orderedJoin} stations s on s.id = g0.station_id and g0.gram = ${driver}`,
+    id: sql.ref('g0.station_id'),
+  }
 }
 
 const LIST_COLUMNS = sql.raw(
@@ -446,14 +469,27 @@ const RINGS_KM = [5, 20, 80, 320]
 
 type ListRow = Omit<StationListItem, 'status_text'> & { distance?: number | null }
 
+/** A list item built in one literal, in the order of its fields (the status in words after the status). */
 function toListItem(row: ListRow): StationListItem {
   const item: StationListItem = {
-    ...row,
+    id: row.id,
     serial_number: row.serial_number ?? '',
+    name: row.name,
+    type: row.type,
+    status: row.status,
     status_text: STATUS_TEXT[row.status],
+    door_photo: row.door_photo,
+    province_name: row.province_name,
+    city_name: row.city_name,
+    county_name: row.county_name,
+    town_name: row.town_name,
+    village_name: row.village_name,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    create_time: row.create_time,
   }
-  if (row.distance === null || row.distance === undefined) delete item.distance
-  else item.distance = Math.round(row.distance * 1000) / 1000
+  if (row.distance !== null && row.distance !== undefined)
+    item.distance = Math.round(row.distance * 1000) / 1000
   return item
 }
 
@@ -470,14 +506,9 @@ export async function listStations(
     const rows = await nearest(db, where, order.from, order.direction === 'desc', offset, paging.limit)
     return rows.map(toListItem)
   }
-  // a search walks the stations holding the text's first piece, in id order, and stops at the page
-  const [driver] = filter.keywords ? nameGrams(filter.keywords) : []
-  const from = driver
-    ? sql`station_name_grams g0 ${dialectFor(db).orderedJoin} stations s on s.id = g0.station_id and g0.gram = ${driver}`
-    : sql`stations s`
-  const id = sql.ref(driver ? 'g0.station_id' : 's.id')
-  const orderBy = order.field === 'create_time' ? sql`s.create_time ${dir}, ${id} ${dir}` : sql`${id} ${dir}`
-  const { rows } = await sql<ListRow>`select ${LIST_COLUMNS} from ${from} where ${where}
+  const orderBy =
+    order.field === 'create_time' ? sql`s.create_time ${dir}, ${where.id} ${dir}` : sql`${where.id} ${dir}`
+  const { rows } = await sql<ListRow>`select ${LIST_COLUMNS} from ${where.from} where ${where.sql}
     order by ${orderBy} limit ${paging.limit} offset ${offset}`.execute(db)
   return rows.map(toListItem)
 }
@@ -491,7 +522,7 @@ export async function listStations(
  */
 async function nearest(
   db: Db,
-  where: RawBuilder<boolean>,
+  { sql: where }: Where,
   from: { latitude: number; longitude: number },
   farthestFirst: boolean,
   offset: number,
@@ -541,10 +572,10 @@ export async function stationTotals(db: Db, filter: StationFilter): Promise<Stat
   const { rows } = byTallies(filter)
     ? await sql<{ station: number; card: number; fen: number }>`select coalesce(sum(s.station), 0) as station,
         coalesce(sum(s.card), 0) as card, coalesce(sum(s.balance_fen), 0) as fen
-      from station_tallies s where ${where}`.execute(db)
+      from station_tallies s where ${where.sql}`.execute(db)
     : await sql<{ station: number; card: number; fen: number }>`select count(*) as station,
         coalesce(sum(s.card_number), 0) as card, coalesce(sum(s.balance_fen), 0) as fen
-      from stations s where ${where}`.execute(db)
+      from ${where.from} where ${where.sql}`.execute(db)
   const row = rows[0]
   return { station: Number(row.station), card: Number(row.card), balance: toYuan(Number(row.fen)) }
 }
