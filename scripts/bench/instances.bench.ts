@@ -25,6 +25,8 @@ const SIGN_UPS_FROM_ONE_ADDRESS = { AUTH_RATE_PER_ADDRESS: '100000', AUTH_RATE_P
 interface Reads {
   perSecond: number
   p99: number
+  /** calls answered other than 200 (503 under pressure on a loaded machine) or failed */
+  refused: number
 }
 
 async function reads(urls: string[], path: string, token: string, seconds = SECONDS): Promise<Reads> {
@@ -34,9 +36,12 @@ async function reads(urls: string[], path: string, token: string, seconds = SECO
     connections: CONNECTIONS,
     duration: seconds,
   })
-  if (result.non2xx || result.errors)
-    throw new Error(`${result.non2xx} refused and ${result.errors} failed calls of ${path}`)
-  return { perSecond: result.requests.average, p99: result.latency.p99 }
+  return {
+    // answered calls only: a quick 503 is no read
+    perSecond: result['2xx'] / result.duration,
+    p99: result.latency.p99,
+    refused: result.non2xx + result.errors,
+  }
 }
 
 /** ms for 200 adds sent at once, alternating between the instances; every one must succeed. */
@@ -57,6 +62,9 @@ async function adds(urls: string[], token: string): Promise<number> {
   if (refused) throw new Error(`${refused} of ${ADDS} adds refused: ${[...new Set(codes)].join(', ')}`)
   return ms
 }
+
+const readsText = (r: Reads) =>
+  `${r.perSecond.toFixed(0)} reads/s, p99 ${r.p99} ms${r.refused ? ` (${r.refused} not answered 200)` : ''}`
 
 interface Measured {
   list: Reads
@@ -118,11 +126,11 @@ export const figures: Figure[] = [
       const lines = results.flatMap(([setup, m]) => [
         {
           label: `${setup}  GET /station/list`,
-          value: `${m.list.perSecond.toFixed(0)} reads/s, p99 ${m.list.p99} ms`,
+          value: readsText(m.list),
         },
         {
           label: `${setup}  GET /station/info`,
-          value: `${m.info.perSecond.toFixed(0)} reads/s, p99 ${m.info.p99} ms`,
+          value: readsText(m.info),
         },
         { label: `${setup}  ${ADDS} adds at once`, value: `${m.addMs.toFixed(0)} ms` },
       ])
