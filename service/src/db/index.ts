@@ -11,6 +11,9 @@ import {
   sql,
   type Compilable,
   type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type TransactionSettings,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely'
@@ -65,6 +68,8 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...args: A)
       compiled.set(engine, query)
     }
     const parameters = query.parameters.map((p: unknown) => (p instanceof Slot ? args[p.index] : p))
+    const read = readsAtOnce.get(db)?.(query.sql, parameters)
+    if (read) return read as R[]
     return (await db.executeQuery<R>({ ...query, parameters })).rows
   }
 }
@@ -89,6 +94,33 @@ function cachingStatements(raw: Database.Database, size = 1000): SqliteDatabase 
     },
   }
 }
+
+/**
+ * SQLite's connection runs one query at a time: Kysely's driver queues the calls. A query compiled
+ * once is run at once, in the same turn, when nothing holds the connection (no query and no
+ * transaction is under way), which spares it the queue's round of promises.
+ */
+class SerialSqliteDriver implements Driver {
+  held = 0
+  constructor(private readonly inner: Driver) {}
+  init = () => this.inner.init()
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await this.inner.acquireConnection()
+    this.held++
+    return connection
+  }
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    this.held--
+    await this.inner.releaseConnection(connection)
+  }
+  beginTransaction = (c: DatabaseConnection, t: TransactionSettings) => this.inner.beginTransaction(c, t)
+  commitTransaction = (c: DatabaseConnection) => this.inner.commitTransaction(c)
+  rollbackTransaction = (c: DatabaseConnection) => this.inner.rollbackTransaction(c)
+  destroy = () => this.inner.destroy()
+}
+
+/** The immediate reads of a SQLite Kysely (not of its transactions), undefined while the connection is held. */
+const readsAtOnce = new WeakMap<Db, (text: string, parameters: readonly unknown[]) => unknown[] | undefined>()
 
 // 64-bit integers, sums and averages are read as numbers, as SQLite hands them out
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
@@ -123,7 +155,17 @@ function openSqlite(settings: Settings): DatabaseHandle {
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingStatements(raw) }) })
+  const database = cachingStatements(raw)
+  let driver: SerialSqliteDriver | undefined
+  class SerialDialect extends SqliteDialect {
+    override createDriver() {
+      return (driver = new SerialSqliteDriver(super.createDriver()))
+    }
+  }
+  const db = new Kysely<Schema>({ dialect: new SerialDialect({ database }) })
+  readsAtOnce.set(db, (text, parameters) =>
+    driver && driver.held === 0 ? (database.prepare(text).all(parameters) as unknown[]) : undefined,
+  )
   return {
     db,
     engine: 'sqlite',
