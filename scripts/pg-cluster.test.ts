@@ -14,11 +14,12 @@ function query(url: string, sql: string): string | null {
   return r.status === 0 ? r.stdout.trim() : null
 }
 
-describe.skipIf(!bin)('the throwaway PostgreSQL cluster', () => {
+// initdb and a server start take seconds on a loaded machine
+describe.skipIf(!bin)('the throwaway PostgreSQL cluster', { timeout: 60_000 }, () => {
   let cluster: Cluster
   beforeAll(async () => {
     cluster = await startCluster()
-  })
+  }, 60_000)
   afterAll(() => cluster?.destroy())
 
   it('listens on the loopback address only and trusts nothing but the loopback and its socket', () => {
