@@ -28,17 +28,24 @@ function noting(db: Raw, noted: Noted[]): Raw {
       if (key !== 'prepare') return Reflect.get(target, key, receiver) as unknown
       return (sql: string) => {
         const statement = target.prepare(sql)
-        return new Proxy(statement, {
+        const watched: typeof statement = new Proxy(statement, {
           get(st, k, r) {
             const value = Reflect.get(st, k, r) as unknown
             if (typeof value !== 'function') return value
-            if (!runners.has(String(k))) return value.bind(st) as unknown
+            const run = value as (...p: unknown[]) => unknown
+            if (!runners.has(String(k)))
+              // a switch such as raw() hands back the statement: keep watching it
+              return (...args: unknown[]) => {
+                const result = run.apply(st, args)
+                return result === st ? watched : result
+              }
             return (...params: unknown[]) => {
               noted.push({ sql, params })
-              return (value as (...p: unknown[]) => unknown).apply(st, params)
+              return run.apply(st, params)
             }
           },
         })
+        return watched
       }
     },
   })

@@ -61,8 +61,9 @@ BEGIN
     AND type = OLD.type AND status = OLD.status;
 END;
 
--- The stations of a whole province in id order: the province member's lists.
-CREATE INDEX stations_province ON stations (province_id, id);
+-- The stations of a whole province in id order: the province member's lists. With the position,
+-- the nearest-first lists rank the stations of a ring without reading their rows.
+CREATE INDEX stations_province ON stations (province_id, id, latitude, longitude);
 
 -- The places of a signed station by balance and by cards count the signed stations ahead of it
 -- along these indexes, without reading a station row.
