@@ -655,7 +655,8 @@ test.describe('dark system and desktop window', () => {
       await column()
       await look(page, `${tag}-news`)
       await screen(page).getByRole('listitem').first().click()
-      await expect(screen(page).getByRole('heading', { level: 1 })).toBeVisible()
+      // the article's own title, under the bar's
+      await expect(screen(page).getByRole('article').getByRole('heading', { level: 1 })).toBeVisible()
       await legible('资讯详情')
       await look(page, `${tag}-article`)
       await ctx.close()

@@ -3,8 +3,10 @@
  * become part of the accessible name of whatever holds them ("我的物品" would be announced with
  * the arrow's private-use character after it), so a row, a radio or a tab is no longer found by
  * its own text. Icons are pictures beside a text: they are hidden from assistive technology,
- * except an icon that is a control by itself (a close button), which is named instead.
+ * except an icon that is a control by itself (a close button), which is named instead. The same
+ * watch names the kit's overlays (overlay-names.ts).
  */
+import { nameOverlaysWithin } from './overlay-names'
 
 const ICON = 'i.van-icon'
 const CLOSE_NAME = '关闭'
@@ -36,17 +38,29 @@ function quietWithin(node: Element): void {
   queueMicrotask(() => {
     if (node.matches(TAB)) unlinkMissingPanel(node)
     node.querySelectorAll(TAB).forEach(unlinkMissingPanel)
+    if (node.isConnected) nameOverlaysWithin(node)
   })
 }
 
-/** Keeps every icon under `root`, present and future, out of accessible names, and tabs from naming missing panels. */
+/**
+ * Keeps every icon under `root`, present and future, out of accessible names, tabs from naming
+ * missing panels, and overlays named.
+ */
 export function quietIconGlyphs(root: Element = document.body): () => void {
   quietWithin(root)
   if (typeof MutationObserver === 'undefined') return () => {}
   const observer = new MutationObserver((records) => {
-    for (const record of records)
+    for (const record of records) {
       for (const node of record.addedNodes) if (node instanceof Element) quietWithin(node)
+      // a dialog drawn again with another title gets the kit's reference to nowhere back
+      if (record.type === 'attributes' && record.target instanceof Element) nameOverlaysWithin(record.target)
+    }
   })
-  observer.observe(root, { childList: true, subtree: true })
+  observer.observe(root, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['aria-labelledby'],
+  })
   return () => observer.disconnect()
 }

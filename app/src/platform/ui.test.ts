@@ -143,3 +143,22 @@ describe('a message is never covered by the indicator', () => {
     hideLoading()
   })
 })
+
+describe('messages and the indicator are heard, not entered', () => {
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+
+  it.each([
+    ['a message', () => toast({ title: '添加站点成功', icon: 'success' }), '.app-toast'],
+    ['a message of text alone', () => toast({ title: '请选择分行', icon: 'none' }), '.app-toast'],
+    ['the indicator', () => showLoading({ title: '加载中' }), '.app-loading'],
+  ])('%s is a polite live region, not a dialog, and takes no focus', async (_case, showIt, selector) => {
+    showIt()
+    await settle()
+    const [shownToast] = shown(selector)
+    expect(shownToast.getAttribute('role')).toBe('status')
+    expect(shownToast.getAttribute('aria-live')).toBe('polite')
+    expect(shownToast.hasAttribute('tabindex')).toBe(false)
+    expect(document.activeElement).not.toBe(shownToast)
+    hideLoading()
+  })
+})

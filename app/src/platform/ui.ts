@@ -41,13 +41,7 @@ export interface Ui {
   modal(options: ModalOptions): Promise<ModalResult>
 }
 
-/** Vant's dialog names itself by a reference that points nowhere: give the open one its title as name. */
-function nameDialog(name: string): void {
-  setTimeout(() => {
-    const dialogs = document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')
-    dialogs[dialogs.length - 1]?.setAttribute('aria-label', name)
-  })
-}
+const TOAST_ROLE = { role: 'status', 'aria-live': 'polite', tabindex: undefined }
 
 /** How long a closed toast may take to fade out before its container goes anyway. */
 const FADE_OUT_MS = 1000
@@ -104,6 +98,8 @@ function toastLayer(onOpen?: () => void) {
       render: () =>
         h(Toast, {
           ...look,
+          // a message to hear in passing, not a dialog to enter: the kit draws it as one
+          ...TOAST_ROLE,
           key: generation.value,
           duration: 0,
           transitionAppear: generation.value === 0,
@@ -168,7 +164,7 @@ export const webUi: Ui = {
       confirmButtonColor: o.confirmColor,
       messageAlign: 'center',
     })
-    nameDialog(o.title || o.content || '')
+    // named by its title, or by its message without one (overlay-names.ts)
     try {
       await shown
       return { confirm: true, cancel: false }

@@ -1,5 +1,6 @@
 import { createApp, h } from 'vue'
 import { swappable } from '../swappable'
+import { ownedByTopScreen } from '../stack/screen-owned'
 import type { MapPoint } from './types'
 
 /**
@@ -53,17 +54,20 @@ export const webLocationChooser: LocationChooser = {
       const el = document.createElement('div')
       host().append(el)
       const uncover = coverSiblings(el)
+      let open = true
+      const done = (place: MapPoint | null) => {
+        if (!open) return
+        open = false
+        release()
+        app.unmount()
+        el.remove()
+        uncover()
+        resolve(place)
+      }
+      // leaving the screen that asked is no choice: the chooser closes with it
+      const release = ownedByTopScreen(() => done(null))
       const app = createApp({
-        render: () =>
-          h(ChooserScreen, {
-            start: start ?? null,
-            onDone: (place: MapPoint | null) => {
-              app.unmount()
-              el.remove()
-              uncover()
-              resolve(place)
-            },
-          }),
+        render: () => h(ChooserScreen, { start: start ?? null, onDone: done }),
       })
       app.mount(el)
     })

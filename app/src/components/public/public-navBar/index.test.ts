@@ -12,6 +12,15 @@ describe('publicNavBar', () => {
     expect(w.find('button[aria-label="返回"]').exists()).toBe(false)
   })
 
+  it("is the screen's header, its title the screen's heading, and a class given lands on the bar", () => {
+    const w = mount(PublicNavBar, { props: { title: '站点数据' }, attrs: { class: 'site-data__bar' } })
+    const heading = w.get('header h1')
+    expect(heading.text()).toBe('站点数据')
+    // the page stack moves the focus to it; it is no stop of the tab order
+    expect(heading.attributes('tabindex')).toBe('-1')
+    expect(w.get('header > .van-nav-bar').classes()).toContain('site-data__bar')
+  })
+
   it.each([
     ['goes back one screen', undefined, ['pages/users/login/index']],
     [

@@ -1,0 +1,95 @@
+/**
+ * Each screen's name, as its navigation bar shows it: the document title while it is on top (so
+ * that the browser's history names every entry), one polite announcement when it opens or comes
+ * back, and the focus on its heading, so that a screen reader starts reading on the new screen.
+ */
+import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+
+export const APP_NAME = 'Orlenta'
+
+/** What the bars of the app draw their title in: the kit's navigation bar and the system title bar. */
+const BAR_TITLE = '.van-nav-bar__title, .system-title-bar__title'
+
+/** "站点详情 - Orlenta"; the app's name alone for a screen without a title. */
+export function documentTitle(screenTitle: string): string {
+  const title = screenTitle.replace(/\s+/g, ' ').trim()
+  return title ? `${title} - ${APP_NAME}` : APP_NAME
+}
+
+/** The title the screen's own bar shows, else the one of its route. */
+export function barTitle(frame: HTMLElement, routeTitle: string): string {
+  const shown = frame.querySelector(BAR_TITLE)?.textContent?.replace(/\s+/g, ' ').trim()
+  return shown || routeTitle.trim()
+}
+
+/** Where the focus goes when a screen comes on top: its bar's heading, else its content. */
+function headingOf(frame: HTMLElement): HTMLElement | undefined {
+  const title = frame.querySelector<HTMLElement>(BAR_TITLE)
+  const heading = title?.querySelector<HTMLElement>('h1, [role="heading"]') ?? title
+  return heading?.tabIndex === -1 ? heading : (frame.querySelector<HTMLElement>('main') ?? undefined)
+}
+
+/** The text of the app's one polite live region (drawn by the app shell). */
+export const announcement = ref('')
+let pending: ReturnType<typeof setTimeout> | undefined
+
+/**
+ * Says a screen's title. The region is emptied first, so that the same title said again (a screen
+ * that comes back) is announced again.
+ */
+export function announce(text: string): void {
+  announcement.value = ''
+  clearTimeout(pending)
+  pending = setTimeout(() => (announcement.value = text), 50)
+}
+
+/**
+ * Keeps the document title, the announcement and the focus with the screen of `frame` while
+ * `shown` is true; the title follows the bar when the screen changes it (a title that arrives
+ * with the screen's data).
+ */
+export function useScreenTitle(frame: Ref<HTMLElement | undefined>, routeTitle: string, shown: Ref<boolean>) {
+  const title = ref('')
+  let observer: MutationObserver | undefined
+  // the title as the screen came on top is said by the showing; later changes by the watch below
+  let live = false
+
+  const read = () => {
+    if (frame.value) title.value = barTitle(frame.value, routeTitle)
+  }
+
+  watch(
+    shown,
+    async (now) => {
+      live = false
+      observer?.disconnect()
+      observer = undefined
+      if (!now) return
+      await nextTick()
+      const el = frame.value
+      if (!el || !shown.value) return
+      read()
+      document.title = documentTitle(title.value)
+      if (title.value) announce(title.value)
+      // a screen that put the focus on a field of its own keeps it
+      if (!el.contains(document.activeElement)) headingOf(el)?.focus({ preventScroll: true })
+      live = true
+      observer = new MutationObserver(read)
+      observer.observe(el, { subtree: true, childList: true, characterData: true })
+    },
+    { immediate: true },
+  )
+
+  watch(
+    title,
+    (now) => {
+      if (!live) return
+      document.title = documentTitle(now)
+      if (now) announce(now)
+    },
+    { flush: 'sync' },
+  )
+
+  onBeforeUnmount(() => observer?.disconnect())
+  return title
+}
