@@ -47,6 +47,13 @@ export function within<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
   return db.isTransaction ? fn(db) : db.transaction().execute(fn)
 }
 
+/** The rows of a read, run at once on SQLite when nothing holds the connection (as `compiledOnce`'s). */
+export async function readRows<R>(db: Db, compiled: CompiledQuery<R>): Promise<R[]> {
+  const read = readsAtOnce.get(db)?.(compiled.sql, compiled.parameters)
+  if (read) return read as R[]
+  return (await db.executeQuery<R>(compiled)).rows
+}
+
 /** A value of a query compiled once: stands for the call's argument at its place. */
 class Slot {
   constructor(readonly index: number) {}
@@ -96,22 +103,28 @@ function cachingStatements(raw: Database.Database, size = 1000): SqliteDatabase 
 }
 
 /**
- * SQLite's connection runs one query at a time: Kysely's driver queues the calls. A query compiled
- * once is run at once, in the same turn, when nothing holds the connection (no query and no
- * transaction is under way), which spares it the queue's round of promises.
+ * SQLite's connection runs one query (or transaction) at a time. Calls waiting for it are served
+ * in turn from a queue, each woken alone when its turn comes (a lock that all waiters race for
+ * wakes every one of them at each turn, which under fifty calls at once costs more than the
+ * queries). A query compiled once is run at once, in the same turn, when nothing holds the
+ * connection, which spares it the queue's round of promises.
  */
 class SerialSqliteDriver implements Driver {
-  held = 0
+  held = false
+  private readonly waiting: (() => void)[] = []
   constructor(private readonly inner: Driver) {}
   init = () => this.inner.init()
   async acquireConnection(): Promise<DatabaseConnection> {
-    const connection = await this.inner.acquireConnection()
-    this.held++
-    return connection
+    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    else this.held = true
+    return this.inner.acquireConnection()
   }
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    this.held--
     await this.inner.releaseConnection(connection)
+    // the connection passes straight to the next in line, or is free
+    const next = this.waiting.shift()
+    if (next) next()
+    else this.held = false
   }
   beginTransaction = (c: DatabaseConnection, t: TransactionSettings) => this.inner.beginTransaction(c, t)
   commitTransaction = (c: DatabaseConnection) => this.inner.commitTransaction(c)
@@ -164,7 +177,7 @@ function openSqlite(settings: Settings): DatabaseHandle {
   }
   const db = new Kysely<Schema>({ dialect: new SerialDialect({ database }) })
   readsAtOnce.set(db, (text, parameters) =>
-    driver && driver.held === 0 ? (database.prepare(text).all(parameters) as unknown[]) : undefined,
+    driver && !driver.held ? (database.prepare(text).all(parameters) as unknown[]) : undefined,
   )
   return {
     db,

@@ -18,7 +18,7 @@ import type {
   VillageProfile,
 } from '@orlenta/wire'
 import { sql, type RawBuilder } from 'kysely'
-import { compiledOnce, within, type Db } from '../db'
+import { compiledOnce, readRows, within, type Db } from '../db'
 import { dialectFor } from '../db/dialect'
 import { chinaTime } from '../china-time'
 
@@ -508,8 +508,11 @@ export async function listStations(
   }
   const orderBy =
     order.field === 'create_time' ? sql`s.create_time ${dir}, ${where.id} ${dir}` : sql`${where.id} ${dir}`
-  const { rows } = await sql<ListRow>`select ${LIST_COLUMNS} from ${where.from} where ${where.sql}
-    order by ${orderBy} limit ${paging.limit} offset ${offset}`.execute(db)
+  const rows = await readRows(
+    db,
+    sql<ListRow>`select ${LIST_COLUMNS} from ${where.from} where ${where.sql}
+    order by ${orderBy} limit ${paging.limit} offset ${offset}`.compile(db),
+  )
   return rows.map(toListItem)
 }
 
