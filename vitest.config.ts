@@ -39,6 +39,19 @@ export default defineConfig({
         },
       },
       {
+        // several service processes on one PostgreSQL: run by `npm run test:pg`, inside a throwaway cluster
+        test: {
+          name: 'instances',
+          root: './service',
+          environment: 'node',
+          include: ['test-instances/**/*.test.ts'],
+          pool: 'forks',
+          fileParallelism: false,
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
         test: {
           name: 'scripts',
           root: './scripts',

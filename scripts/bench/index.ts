@@ -87,18 +87,24 @@ async function main(): Promise<void> {
     !filters.length || filters.some((f) => `${module} ${name}`.includes(f))
   const timings: Timing[] = []
   const figures: { module: string; figure: Figure }[] = []
+  const broken: string[] = []
   for (const file of readdirSync(dir)
     .filter((f) => f.endsWith('.bench.ts'))
     .sort()) {
     const module = file.replace(/\.bench\.ts$/, '')
-    const mod = (await import(pathToFileURL(join(dir, file)).href)) as {
-      benchmarks?: Benchmark[]
-      figures?: Figure[]
+    let mod: { benchmarks?: Benchmark[]; figures?: Figure[] }
+    try {
+      mod = (await import(pathToFileURL(join(dir, file)).href)) as typeof mod
+    } catch (e) {
+      // one module that no longer loads takes none of the others' figures away
+      broken.push(`${module}: ${e instanceof Error ? e.message : String(e)}`)
+      continue
     }
     for (const b of mod.benchmarks ?? []) if (wanted(module, b.name)) timings.push(await measure(module, b))
     for (const figure of mod.figures ?? []) if (wanted(module, figure.name)) figures.push({ module, figure })
   }
   void sink
+  for (const line of broken) console.error(`not measured, the module does not load: ${line}`)
   if (timings.length) console.log(formatTable(timings))
   for (const { module, figure } of figures) {
     const lines = await figure.measure()

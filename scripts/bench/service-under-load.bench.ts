@@ -8,91 +8,14 @@
  */
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { request } from 'node:http'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { DEMO_STAFF } from '../../service/src/db/seed/demo-accounts'
 import type { Figure } from './index'
+import { call, root, signIn, startService } from './service-process'
 
-const root = fileURLToPath(new URL('../../', import.meta.url))
-export const PASSWORD = 'Bench-Orlenta-2026'
 const FLOOD_SECONDS = 10
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer()
-    probe.once('error', () => resolve(false))
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)))
-  })
-}
-
-async function freePort(): Promise<number> {
-  const [from, to] = (process.env.BENCH_PORTS ?? '9400-9499').split('-').map(Number)
-  for (let port = from; port <= to; port++) if (await portFree(port)) return port
-  throw new Error(`no free port in ${from}-${to}`)
-}
-
-export interface Service {
-  url: string
-  child: ChildProcess
-  stop: () => Promise<void>
-}
-
-/** The service in a process of its own on `dataDir` (a new one by default), removed again by `stop`. */
-export async function startService(
-  env: Record<string, string> = {},
-  dataDir = mkdtempSync(join(tmpdir(), 'orlenta-bench-')),
-): Promise<Service> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIST: join(dataDir, 'no-app'),
-      DEMO_PASSWORD: PASSWORD,
-      LOG_LEVEL: 'silent',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  await new Promise<void>((resolve, reject) => {
-    let seen = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString()
-      if (seen.includes(`:${port}/`)) resolve()
-    })
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)))
-  })
-  return {
-    url: `http://127.0.0.1:${port}`,
-    child,
-    stop: async () => {
-      const exited = new Promise((r) => child.once('exit', r))
-      child.kill('SIGTERM')
-      await exited
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
-
-async function call(url: string, init?: RequestInit) {
-  return (await (await fetch(url, init)).json()) as { code: number; data: Record<string, unknown> }
-}
-
-async function signIn(url: string): Promise<string> {
-  const body = await call(`${url}/api/staff/login_password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: DEMO_STAFF[0].phone, password: PASSWORD }),
-  })
-  return body.data.token as string
-}
 
 /** p99 in ms of GET /station/info of one station, one call after the other, for the given seconds. */
 async function infoP99(url: string, token: string, stationId: number, seconds: number): Promise<number> {

@@ -28,6 +28,7 @@ import inputText from './plugins/input-text'
 import { isOwnPictureAddress, PICTURE_FORMAT } from './input-rules'
 import type { ReplyInspector } from './contract-routes'
 import idempotency from './plugins/idempotency'
+import health from './plugins/health'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -71,6 +72,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
         : settings.trustProxy,
     clientErrorHandler,
     frameworkErrors,
+    // a closing instance answers with the envelope (plugins/health.ts)
+    return503OnClosing: false,
     ajv: {
       customOptions: {
         formats: { [PICTURE_FORMAT]: (value: string) => isOwnPictureAddress(value, settings.publicOrigin) },
@@ -84,6 +87,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
 
   await app.register(securityHeaders, { settings })
   await app.register(cors, { origins: settings.corsOrigins })
+  await app.register(health, { ping: () => app.database.ping() })
   await app.register(database, { settings })
   app.decorate('firstAdmin', await ensureFirstAdmin(app.db, settings))
   await app.register(housekeeping)

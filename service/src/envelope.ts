@@ -99,11 +99,45 @@ export const busy = () => fail(503, MSG_BUSY)
  * data folder cannot be written (read-only, full, not ours). They pass, so they are a 503.
  */
 export function isStorageFault(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
+  const fault = error as { code?: unknown; $metadata?: { httpStatusCode?: number } } | null
+  // the object store answered that it cannot serve now
+  if ((fault?.$metadata?.httpStatusCode ?? 0) >= 500) return true
+  if (isDatabaseGone(error)) return true
+  const code = fault?.code
   if (typeof code !== 'string') return false
   if (/^SQLITE_(BUSY|LOCKED|READONLY|IOERR|FULL|CANTOPEN)/.test(code)) return true
-  return ['EROFS', 'ENOSPC', 'EDQUOT', 'EACCES', 'EPERM', 'EMFILE', 'ENFILE'].includes(code)
+  return [...FILE_FAULTS, ...UNREACHABLE].includes(code)
 }
+
+/**
+ * PostgreSQL cannot serve the call now: the server is away, shutting down or starting, out of
+ * connections, or the statement ran past its time. The pool replaces broken connections by
+ * itself, so the instance recovers without a restart once the server is back.
+ */
+export function isDatabaseGone(error: unknown): boolean {
+  const fault = error as { code?: unknown; message?: unknown } | null
+  const code = typeof fault?.code === 'string' ? fault.code : ''
+  // SQLSTATE classes 08 (connection), 53 (resources), 57P0x (shutdown, starting up); 57014 a time-out
+  if (/^(08[0-9A-Z]{3}|53[0-9A-Z]{3}|57P0[1-4]|57014)$/.test(code)) return true
+  // the driver's own failures carry no code
+  const message = typeof fault?.message === 'string' ? fault.message : ''
+  return /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(
+    message,
+  )
+}
+
+const FILE_FAULTS = ['EROFS', 'ENOSPC', 'EDQUOT', 'EACCES', 'EPERM', 'EMFILE', 'ENFILE']
+
+/** A store on another machine (the database server, the object store) that cannot be reached. */
+const UNREACHABLE = [
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]
 
 /** Errors of a multipart body that the client broke: no boundary, cut short, too many parts. */
 const MULTIPART_CODES = new Set([

@@ -1,10 +1,29 @@
 import { buildApp } from './app'
 import { loadSettings } from './settings'
 import { DEMO_ACCOUNTS } from './db/seed/demo-accounts'
+import { answerWhileStarting, buildWhenReachable, closeWithin } from './lifecycle'
 
 const settings = loadSettings()
-const app = await buildApp(settings)
-await app.listen({ port: settings.port, host: settings.host })
+const starting = await answerWhileStarting(settings.port, settings.host)
+let stopping = false
+const stopWhileStarting = () => {
+  stopping = true
+  void starting.close().then(() => process.exit(0))
+}
+process.once('SIGINT', stopWhileStarting)
+process.once('SIGTERM', stopWhileStarting)
+const app = await buildWhenReachable(
+  () => buildApp(settings),
+  () => console.error('数据库暂时无法连接，稍后重试 / the database cannot be reached yet; trying again'),
+)
+process.removeListener('SIGINT', stopWhileStarting)
+process.removeListener('SIGTERM', stopWhileStarting)
+if (stopping) {
+  await app.close()
+  process.exit(0)
+}
+await starting.close()
+await app.listen({ port: starting.port, host: settings.host })
 
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
@@ -29,5 +48,8 @@ console.log(lines.join('\n'))
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const)
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
+    void closeWithin(app, settings.shutdownGraceMs).then(
+      (inTime) => process.exit(inTime ? 0 : 1),
+      () => process.exit(1),
+    )
   })

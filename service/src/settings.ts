@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { S3Settings } from './storage/s3-store'
 
 /** The repository root: relative paths in the settings are taken from here. */
 export const ROOT_DIR = fileURLToPath(new URL('../../', import.meta.url))
@@ -62,6 +63,14 @@ export interface Settings {
   /** event-loop delay and heap use above which calls are answered 503 (0: not watched) */
   maxEventLoopDelayMs: number
   maxHeapMegabytes: number
+  /** where uploads live: the folder DATA_DIR/uploads, or a bucket of S3-compatible object storage */
+  storage: 'local' | 's3'
+  s3: S3Settings
+  /** on SIGTERM: how long the calls in flight may take to finish before the process ends anyway */
+  shutdownGraceMs: number
+  /** connections to PostgreSQL held by one instance, and the longest a statement may run there */
+  dbPoolSize: number
+  dbStatementTimeoutMs: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Orlenta2026'
@@ -79,6 +88,31 @@ function proxySetting(value: string | undefined): boolean | number | string {
   if (v === 'true') return true
   if (/^\d+$/.test(v)) return Number(v)
   return v
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  const v = value?.trim().toLowerCase() ?? ''
+  if (v === '') return fallback
+  if (['1', 'true', 'yes'].includes(v)) return true
+  if (['0', 'false', 'no'].includes(v)) return false
+  throw new Error(`invalid yes/no setting: ${value}`)
+}
+
+function storageSetting(env: NodeJS.ProcessEnv): Pick<Settings, 'storage' | 's3'> {
+  const storage = env.STORAGE?.trim() || 'local'
+  if (storage !== 'local' && storage !== 's3') throw new Error(`STORAGE must be local or s3: ${storage}`)
+  const s3: S3Settings = {
+    endpoint: (env.S3_ENDPOINT ?? '').trim(),
+    bucket: (env.S3_BUCKET ?? '').trim(),
+    region: env.S3_REGION?.trim() || 'us-east-1',
+    accessKeyId: (env.S3_ACCESS_KEY_ID ?? '').trim(),
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+    forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, false),
+    prefix: (env.S3_PREFIX ?? '').trim(),
+  }
+  if (storage === 's3' && !s3.bucket) throw new Error('STORAGE=s3 needs S3_BUCKET')
+  if (s3.accessKeyId && !s3.secretAccessKey) throw new Error('S3_ACCESS_KEY_ID needs S3_SECRET_ACCESS_KEY')
+  return { storage, s3 }
 }
 
 function dir(value: string | undefined, fallback: string): string {
@@ -131,6 +165,10 @@ export function loadSettings(
     dbBusyTimeoutMs: int(env.DB_BUSY_TIMEOUT_MS, 100, 0, 60_000),
     maxEventLoopDelayMs: int(env.MAX_EVENT_LOOP_DELAY_MS, 1000, 0, 60_000),
     maxHeapMegabytes: int(env.MAX_HEAP_MB, 0, 0, 1_000_000),
+    ...storageSetting(env),
+    shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000, 0, 600_000),
+    dbPoolSize: int(env.DB_POOL_SIZE, 10, 1, 1000),
+    dbStatementTimeoutMs: int(env.DB_STATEMENT_TIMEOUT_MS, 10_000, 0, 3_600_000),
     ...overrides,
   }
 }

@@ -20,6 +20,7 @@ import {
 import { region } from '../src/regions'
 import { loadSettings } from '../src/settings'
 import { agentDetails, bearer, lastCode, makeApp, readOutbox, signIn, type TestApp, dbRows } from './helpers'
+import { signing } from './station-record'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Reply = { status: number; code: number; msg: string; data: any }
@@ -124,16 +125,6 @@ async function scene(): Promise<Scene> {
   const spare = await newMaster(t.app, '13700000101', '贵州省贵阳市南明区')
   return { ...t, inspecting, spare, before: await stationCount(t.app) }
 }
-
-/** The body of a signing at the demo branch, without photos. */
-const signing = (phone: string, code: string | undefined) => ({
-  bank_name: '贵州银行',
-  branch: '贵阳分行',
-  sub_branch: '南明支行',
-  phone,
-  code,
-  contract: [],
-})
 
 const stationCount = async (app: App) =>
   ((await dbRows(app.db)`SELECT COUNT(*) AS n FROM stations`)[0] as { n: number }).n

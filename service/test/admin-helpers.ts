@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { App } from '../src/app'
+import type { Settings } from '../src/settings'
 import { hashPasswordSync } from '../src/passwords'
 import { insertAdmin } from '../src/repositories/admins'
 import { ensureFirstAdmin } from '../src/admin/first-admin'
@@ -86,8 +87,8 @@ export async function upload(
 }
 
 /** A seeded service whose first administrator is ADMIN (the shared template database has its own). */
-export async function makeAdminApp() {
-  const t = await makeApp()
+export async function makeAdminApp(overrides: Partial<Settings> = {}) {
+  const t = await makeApp(overrides)
   await dbRows(t.app.db)`DELETE FROM admins`
   await ensureFirstAdmin(t.app.db, { ...t.settings, adminPhone: ADMIN.phone, adminPassword: ADMIN.password })
   return t

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterAll, afterEach, beforeAll } from 'vitest'
@@ -8,7 +8,6 @@ import { Envelope, type AgentInfo, type UserType } from '@orlenta/wire'
 import { buildApp, type App, type BuildOptions } from '../src/app'
 import type { ReplyInspector } from '../src/contract-routes'
 import { loadSettings, type Settings } from '../src/settings'
-import { OUTBOX_FILE } from '../src/plugins/sms'
 import { sql } from 'kysely'
 import pg from 'pg'
 import { DB_FILE } from '../src/plugins/database'
@@ -187,46 +186,10 @@ export async function signIn(app: App, type: UserType, phone: string, password?:
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
 
-export interface OutboxEntry {
-  phone: string
-  type: string
-  code: string
-  time: string
-}
+export { lastCode, readOutbox, type OutboxEntry } from './outbox'
 
-export function readOutbox(dataDir: string): OutboxEntry[] {
-  let text = ''
-  try {
-    text = readFileSync(join(dataDir, OUTBOX_FILE), 'utf8')
-  } catch {
-    return []
-  }
-  return text
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => JSON.parse(l) as OutboxEntry)
-}
-
-/** The last code sent to the phone for the type, or undefined. */
-export function lastCode(dataDir: string, phone: string, type: string): string | undefined {
-  return readOutbox(dataDir)
-    .filter((m) => m.phone === phone && m.type === type)
-    .pop()?.code
-}
-
-/** The smallest start of a PNG file: enough for the check of the first bytes. */
-export const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
-
-/** A multipart body with one file in the field. */
-export function multipart(field: string, filename: string, bytes: Buffer) {
-  const boundary = '----orlenta' + Math.random().toString(16).slice(2)
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`
-  return {
-    boundary,
-    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  }
-}
+import { multipart } from './multipart'
+export { multipart, PNG } from './multipart'
 
 export async function upload(
   app: App,

@@ -63,3 +63,66 @@ export function stationRecord(overrides: Record<string, unknown> = {}): Record<s
     ...overrides,
   }
 }
+
+/** The sign-up form of the i-th (below 10,000) of many station masters of 南明区, all in the city staff's reach. */
+export function masterSignUp(i: number, password: string) {
+  const n = String(i).padStart(4, '0')
+  return {
+    phone: `1360000${n}`,
+    name: '测试站长',
+    // born on 1990-01-01 to 1990-01-10, a serial number of three digits
+    id_card: `520102199001${String(1 + Math.floor(i / 1000)).padStart(2, '0')}${n.slice(1)}1`,
+    password,
+    address: '贵州省贵阳市南明区',
+    village_name: '纪念塔社区',
+  }
+}
+
+/**
+ * Signs up `count` station masters (the `from`-th on) through the services at `origins`, in turn,
+ * and gives their ids as the city staff member finds them; `token` is his. Each master may be
+ * bound to one station only.
+ */
+export async function signUpMasters(
+  origins: string[],
+  token: string,
+  count: number,
+  password: string,
+  from = 0,
+): Promise<number[]> {
+  const post = async (origin: string, path: string, body: unknown) =>
+    (await fetch(`${origin}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json())) as { code: number; msg: string }
+  const ids: number[] = []
+  // a few at a time: each sign-up hashes a password
+  for (let at = 0; at < count; at += 20) {
+    const batch = Array.from({ length: Math.min(20, count - at) }, (_, k) => at + k)
+    await Promise.all(
+      batch.map(async (i) => {
+        const origin = origins[i % origins.length]
+        const form = masterSignUp(from + i, password)
+        const signed = await post(origin, '/api/agent/register', form)
+        if (signed.code !== 200) throw new Error(`sign-up of master ${i} refused: ${signed.msg}`)
+        const found = (await fetch(`${origin}/api/station/search?keywords=${form.phone}`, {
+          headers: { authorization: `Bearer ${token}` },
+        }).then((r) => r.json())) as { data: { info: { id: number } | null } }
+        if (!found.data.info) throw new Error(`master ${i} not found after sign-up`)
+        ids[i] = found.data.info.id
+      }),
+    )
+  }
+  return ids
+}
+
+/** The body of a signing at the demo branch, without photos. */
+export const signing = (phone: string, code: string | undefined) => ({
+  bank_name: '贵州银行',
+  branch: '贵阳分行',
+  sub_branch: '南明支行',
+  phone,
+  code,
+  contract: [],
+})

@@ -18,7 +18,7 @@ import { CITIES, CONTRACT_PHOTOS, DOOR_PHOTOS } from '../../../service/src/db/se
 import { DEMO_STAFF } from '../../../service/src/db/seed/demo-accounts'
 import { DEVICE_TYPES } from '../../../service/src/db/seed/55-devices'
 import { random } from '../../../service/src/db/seed/random'
-import { PASSWORD } from '../service-under-load.bench'
+import { PASSWORD } from '../service-process'
 
 const MONTHS = 36
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何罗龙'

@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { DEMO_AGENTS, DEMO_STAFF } from '../../../service/src/db/seed/demo-accounts'
 import { DB_FILE } from '../../../service/src/plugins/database'
-import { PASSWORD, startService } from '../service-under-load.bench'
+import { PASSWORD, startService } from '../service-process'
 import { grownDataDir } from './grow-data'
 import { explainPhoneQueries } from './query-plans'
 

@@ -139,8 +139,17 @@ const readsAtOnce = new WeakMap<Db, (text: string, parameters: readonly unknown[
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v))
 
-function openPostgres(settings: Settings): DatabaseHandle {
-  const pool = new pg.Pool({ connectionString: settings.databaseUrl })
+/** How long a call waits for a new connection to PostgreSQL before it is answered 503. */
+const CONNECT_TIMEOUT_MS = 5000
+
+export function openPostgres(settings: Settings): DatabaseHandle {
+  const pool = new pg.Pool({
+    connectionString: settings.databaseUrl,
+    max: settings.dbPoolSize,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // 0: statements may run as long as they take
+    ...(settings.dbStatementTimeoutMs ? { statement_timeout: settings.dbStatementTimeoutMs } : {}),
+  })
   // a connection dropped by the server is replaced on the next call; it must not end the process
   pool.on('error', () => {})
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })

@@ -64,14 +64,19 @@ export async function migrate(db: Db, dialect: Dialect): Promise<string[]> {
   return applied
 }
 
-/** Runs every seed module on a new database; false when it was seeded before. */
-export async function seed(db: Db, dialect: Dialect, settings: Settings): Promise<boolean> {
+/** The table of marks about the database itself, such as `seeded`. */
+export async function createMetaTable(db: AnyDb, dialect: Dialect): Promise<void> {
   await db.schema
     .createTable('schema_meta')
     .ifNotExists()
     .addColumn('key', dialect.types.text as 'text', (c) => c.primaryKey())
     .addColumn('value', dialect.types.text as 'text', (c) => c.notNull())
     .execute()
+}
+
+/** Runs every seed module on a new database; false when it was seeded before. */
+export async function seed(db: Db, dialect: Dialect, settings: Settings): Promise<boolean> {
+  await createMetaTable(db, dialect)
   const seeded = await db
     .selectFrom('schema_meta')
     .select('key')

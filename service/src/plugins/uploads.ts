@@ -1,10 +1,9 @@
 import fp from 'fastify-plugin'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import type { UserType } from '@orlenta/wire'
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync, rmSync } from 'node:fs'
-import { mkdir, rename, rm } from 'node:fs/promises'
+import { mkdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -12,6 +11,7 @@ import type { Settings } from '../settings'
 import { busy, fail, MSG_BAD_UPLOAD } from '../envelope'
 import { MSG_TOO_MANY } from './rate-limits'
 import { countToday, recordUpload, removeUpload } from '../repositories/uploads'
+import { openFileStore, type FileStore } from '../storage'
 
 export const MAX_IMAGE_BYTES = 20 * 1024 * 1024
 
@@ -66,6 +66,8 @@ export interface UploadStore {
 declare module 'fastify' {
   interface FastifyInstance {
     uploads: UploadStore
+    /** where the uploaded files are kept and served from */
+    files: FileStore
   }
 }
 
@@ -102,22 +104,19 @@ const dayStart = (now: number) => Math.floor((now + CHINA_OFFSET) / DAY) * DAY -
 
 export default fp<{ settings: Settings }>(
   async (app, { settings }) => {
-    const dir = join(settings.dataDir, 'uploads')
-    // beside the uploads, on the same disk: a finished picture is moved, never copied
+    const files = openFileStore(settings)
+    app.decorate('files', files)
+    // beside the local uploads, on the same disk: a finished picture is moved, never copied; with
+    // object storage it is a place of this instance's own for files on their way in
     const incomingDir = join(settings.dataDir, 'incoming')
-    mkdirSync(dir, { recursive: true })
+    if (files.kind === 'local') mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true })
     rmSync(incomingDir, { recursive: true, force: true })
     mkdirSync(incomingDir, { recursive: true })
 
     await app.register(multipart, {
       limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
     })
-    await app.register(fastifyStatic, {
-      root: dir,
-      prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
-    })
+    await files.serve(app)
 
     const urlOf = (name: string) => `${settings.publicOrigin}/uploads/${name}`
     const quota = {
@@ -202,8 +201,7 @@ export default fp<{ settings: Settings }>(
         )
           throw fail(429, MSG_QUOTA)
         try {
-          await mkdir(dir, { recursive: true })
-          await rename(incoming.temp, join(dir, name))
+          await files.moveIn(name, incoming.temp)
         } catch (e) {
           await removeUpload(app.db, name)
           throw e

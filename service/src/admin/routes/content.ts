@@ -4,8 +4,6 @@ import { admin as api, BANNER_LINKS } from '@orlenta/wire/admin'
 import { fail } from '../../envelope'
 import { MSG_NO_IMAGE, type Incoming } from '../../plugins/uploads'
 import { randomBytes } from 'node:crypto'
-import { rename } from 'node:fs/promises'
-import { join } from 'node:path'
 import { chinaToday } from '../../china-time'
 import { addArticle, categoryExists, listCategories } from '../../repositories/articles'
 import { writeAudit } from '../../repositories/audit'
@@ -119,7 +117,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
       }
       if (!incoming) throw fail(400, MSG_NO_IMAGE)
       const name = `${chinaToday().replace(/-/g, '')}-${randomBytes(12).toString('hex')}.${incoming.kind}`
-      await rename(incoming.temp, join(app.settings.dataDir, 'uploads', name))
+      await app.files.moveIn(name, incoming.temp)
       incoming = null
       return { url: app.uploads.urlOf(name) }
     } finally {

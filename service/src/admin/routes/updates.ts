@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { VersionRecord } from '@orlenta/wire'
 import { admin as api } from '@orlenta/wire/admin'
 import { fail } from '../../envelope'
@@ -22,8 +20,7 @@ function versionCode(text: string | undefined, label: string): number {
 }
 
 export default async function updateRoutes(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app
-  const dir = join(settings.dataDir, 'uploads', PACKAGE_DIR)
+  const { db } = app
 
   const served = async (): Promise<VersionRecord> => ({
     ...DEFAULT_VERSION_RECORD,
@@ -51,9 +48,8 @@ export default async function updateRoutes(app: FastifyInstance): Promise<void> 
         throw fail(400, '更新内容最多20行，每行100字')
       const sha256 = createHash('sha256').update(bytes).digest('hex')
       const name = `${PACKAGE_DIR}/${version}-${randomBytes(8).toString('hex')}.zip`
-      // made on the first publication: the uploads directory holds nothing it does not need
-      await mkdir(dir, { recursive: true })
-      await writeFile(join(settings.dataDir, 'uploads', name), bytes, { flag: 'wx' })
+      // the packages' folder is made on the first publication: the store holds nothing it does not need
+      await app.files.write(name, bytes)
       const link = app.uploads.urlOf(name)
       const record: VersionRecord = {
         version,
