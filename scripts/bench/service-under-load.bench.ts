@@ -18,7 +18,7 @@ import { DEMO_STAFF } from '../../service/src/db/seed/demo-accounts'
 import type { Figure } from './index'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
-const PASSWORD = 'Bench-Orlenta-2026'
+export const PASSWORD = 'Bench-Orlenta-2026'
 const FLOOD_SECONDS = 10
 
 function portFree(port: number): Promise<boolean> {
@@ -35,14 +35,17 @@ async function freePort(): Promise<number> {
   throw new Error(`no free port in ${from}-${to}`)
 }
 
-interface Service {
+export interface Service {
   url: string
   child: ChildProcess
   stop: () => Promise<void>
 }
 
-async function startService(env: Record<string, string> = {}): Promise<Service> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orlenta-bench-'))
+/** The service in a process of its own on `dataDir` (a new one by default), removed again by `stop`. */
+export async function startService(
+  env: Record<string, string> = {},
+  dataDir = mkdtempSync(join(tmpdir(), 'orlenta-bench-')),
+): Promise<Service> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
     cwd: root,

@@ -47,6 +47,28 @@ export function reachOf(db: Db, staffId: number): Reach {
   return { areas, ids: new Set(areas.map((a) => a.id)) }
 }
 
+/**
+ * The same villages as the areas, in the fewest areas: a region all of whose sub-areas are held
+ * stands for them (the province member's cities are the province), so that a list of them is one
+ * range of an index in id order rather than several to be merged and sorted.
+ */
+export function wholeAreas(areas: readonly AreaRef[]): AreaRef[] {
+  const held = new Set(areas.map((a) => a.id))
+  const parents = new Map<number, AreaRef>()
+  for (const a of areas) {
+    const path = region(a.id)?.path ?? []
+    const parent = path[path.length - 2]
+    if (parent?.children?.length && parent.children.every((c) => held.has(c.value)))
+      parents.set(parent.value, { level: (path.length - 1) as RegionLevel, id: parent.value })
+  }
+  if (!parents.size) return [...areas]
+  const inParent = (a: AreaRef) => {
+    const path = region(a.id)?.path ?? []
+    return parents.has(path[path.length - 2]?.value ?? -1)
+  }
+  return wholeAreas([...areas.filter((a) => !inParent(a)), ...parents.values()])
+}
+
 /** Whether a region path (ids from the province down) passes through one of the areas. */
 export function reachesPath(reach: Reach, path: ReadonlyArray<number>): boolean {
   return path.some((id) => reach.ids.has(id))

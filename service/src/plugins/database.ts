@@ -75,11 +75,34 @@ export async function seed(db: Db, settings: Settings): Promise<boolean> {
   return true
 }
 
+/** Compiled statements kept per connection; texts built from the filters of a call stay few. */
+const STATEMENTS_KEPT = 1000
+
+/**
+ * Makes `prepare` hand out the statement compiled before for the same text: the routes run the
+ * same few statements on every call, and compiling them again costs more than many of them take
+ * to run. A statement keeps no state between its runs: none is iterated, and a statement read
+ * as raw rows (the station lists') is switched to them by every run of its text.
+ */
+function keepStatements(db: Db): void {
+  const compile = db.prepare.bind(db)
+  const kept = new Map<string, ReturnType<typeof compile>>()
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql)
+    if (!statement) {
+      if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!)
+      kept.set(sql, (statement = compile(sql)))
+    }
+    return statement
+  }) as Db['prepare']
+}
+
 /** Opens DATA_DIR/orlenta.sqlite, migrates it and seeds it when it is new. */
 export async function openDatabase(settings: Settings): Promise<Db> {
   mkdirSync(settings.dataDir, { recursive: true })
   const file = join(settings.dataDir, DB_FILE)
   const db = new Database(file)
+  keepStatements(db)
   try {
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')

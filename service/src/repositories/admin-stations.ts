@@ -30,6 +30,7 @@ function where(f: AdminStationFilter, now: Date) {
   // station times are the service's local 'YYYY-MM-DD HH:mm:ss'
   const column = f.month === 'new' ? 's.create_time' : 's.sign_time'
   return {
+    ...w,
     sql: `${w.sql} AND substr(${column}, 1, 7) = @month`,
     params: { ...w.params, month: chinaTime(now).slice(0, 7) },
   }
@@ -57,11 +58,11 @@ export function adminStations(
 ): { list: AdminStationRow[]; total: number } {
   const w = where(f, now)
   const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM stations s WHERE ${w.sql}`).get(w.params) as { n: number }
+    db.prepare(`SELECT COUNT(*) AS n FROM ${w.from} WHERE ${w.sql}`).get(w.params) as { n: number }
   ).n
   const rows = db
     .prepare(
-      `SELECT ${COLUMNS} FROM stations s LEFT JOIN staff st ON st.id = s.staff_id
+      `SELECT ${COLUMNS} FROM ${w.from} LEFT JOIN staff st ON st.id = s.staff_id
        WHERE ${w.sql} ORDER BY s.id DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ ...w.params, limit, offset: (page - 1) * limit }) as Row[]

@@ -248,20 +248,34 @@ export function monthRecords(db: Db, stationId: number): BankRecord[] {
   return rows.map((r) => ({ date: r.month, balance: toWan(r.balance_fen), card_number: r.card_number }))
 }
 
+/** Widths of the steps of `station_rank_steps` (migration 077): balance in fen, cards. */
+const RANK_STEP = { balance_fen: 10_000_000, card_number: 10 }
+
+/**
+ * The place of station `s` by one column: one more than the signed stations ahead of it, read
+ * as the stations of the steps above its own and those ahead of it within its step (a range of
+ * the rank index that ends where the next step begins).
+ */
+function placeBy(column: keyof typeof RANK_STEP, measure: string): string {
+  const width = RANK_STEP[column]
+  const step = `(s.${column} / ${width})`
+  const nextStep = `CASE WHEN ${step} >= 0 THEN (${step} + 1) * ${width} ELSE ${step} * ${width} + 1 END`
+  return `1
+    + (SELECT COALESCE(SUM(r.station), 0) FROM station_rank_steps r WHERE r.measure = '${measure}' AND r.step > ${step})
+    + (SELECT COUNT(*) FROM stations o
+       WHERE o.status = 1 AND o.${column} > s.${column} AND o.${column} < ${nextStep})`
+}
+
+const RANK_SQL = `SELECT ${placeBy('balance_fen', 'balance')} AS balance, ${placeBy('card_number', 'card_number')} AS card_number
+  FROM stations s WHERE s.id = ? AND s.status = 1`
+
 /**
  * The station's places among all signed stations by balance and by cards: one more than the
  * number of signed stations ahead of it, so equal figures share a place. Null for a station
  * that is not signed.
  */
 export function stationRank(db: Db, stationId: number): StationRank {
-  const row = db
-    .prepare(
-      `SELECT
-         (SELECT COUNT(*) FROM stations o WHERE o.status = 1 AND o.balance_fen > s.balance_fen) + 1 AS balance,
-         (SELECT COUNT(*) FROM stations o WHERE o.status = 1 AND o.card_number > s.card_number) + 1 AS card_number
-       FROM stations s WHERE s.id = ? AND s.status = 1`,
-    )
-    .get(stationId) as StationRank | undefined
+  const row = db.prepare(RANK_SQL).get(stationId) as StationRank | undefined
   return row ?? { balance: null, card_number: null }
 }
 

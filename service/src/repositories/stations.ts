@@ -304,15 +304,17 @@ function toRecord(row: Record<string, unknown>): StationRecord {
 }
 
 export function findStation(db: Db, id: number): StationRecord | undefined {
-  const row = db.prepare('SELECT * FROM stations WHERE id = ?').get(id) as Record<string, unknown> | undefined
+  const row = prepared(db, 'SELECT * FROM stations WHERE id = ?').get(id) as
+    Record<string, unknown> | undefined
   return row ? toRecord(row) : undefined
 }
 
 /** The station of a station master: the latest signed one, else the latest one he is bound to. */
 export function findStationOfAgent(db: Db, agentId: number): StationRecord | undefined {
-  const row = db
-    .prepare('SELECT id FROM stations WHERE agent_id = ? ORDER BY status = 1 DESC, id DESC LIMIT 1')
-    .get(agentId) as { id: number } | undefined
+  const row = prepared(
+    db,
+    'SELECT id FROM stations WHERE agent_id = ? ORDER BY status = 1 DESC, id DESC LIMIT 1',
+  ).get(agentId) as { id: number } | undefined
   return row ? findStation(db, row.id) : undefined
 }
 
@@ -349,9 +351,27 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 }
 
+/**
+ * The pieces of a searched text that every name holding it holds too, as `station_name_grams`
+ * keeps them: the text itself when it is one character, else each pair of neighbouring
+ * characters once. Latin letters in lower case, as LIKE compares them.
+ */
+export function nameGrams(text: string): string[] {
+  const chars = [...text.replace(/[A-Z]/g, (c) => c.toLowerCase())]
+  if (chars.length < 2) return chars
+  return [...new Set(chars.slice(1).map((c, i) => chars[i] + c))]
+}
+
 export interface Where {
   sql: string
   params: Record<string, unknown>
+  /**
+   * The stations to filter, as a FROM clause: `stations s`, or for a search the stations holding
+   * the text's first piece (`g0`), walked in id order so that a page stops early.
+   */
+  from: string
+  /** the column that orders by station id along `from` */
+  id: string
 }
 
 /** The WHERE clause of a filter over `stations s`, its values bound by name. */
@@ -374,9 +394,24 @@ export function whereOf(f: StationFilter): Where {
   for (const a of f.within ?? []) parts.push(`s.${AREA_COLUMN[a.level]} = ${bind(a.id)}`)
   if (f.type) parts.push(`s.type = ${bind(f.type)}`)
   if (f.status !== undefined) parts.push(`s.status = ${bind(f.status)}`)
-  if (f.keywords) parts.push(`s.name LIKE ${bind(likePattern(f.keywords))} ESCAPE '\\'`)
+  if (f.keywords) {
+    // each piece of the text must be a piece of the name (found in the index), and LIKE decides
+    for (const gram of nameGrams(f.keywords))
+      parts.push(
+        `EXISTS (SELECT 1 FROM station_name_grams g WHERE g.gram = ${bind(gram)} AND g.station_id = s.id)`,
+      )
+    parts.push(`s.name LIKE ${bind(likePattern(f.keywords))} ESCAPE '\\'`)
+  }
   if (f.agentId !== undefined) parts.push(`s.agent_id = ${bind(f.agentId)}`)
-  return { sql: parts.length ? parts.join(' AND ') : '1', params }
+  const sql = parts.length ? parts.join(' AND ') : '1'
+  const [driver] = f.keywords ? nameGrams(f.keywords) : []
+  if (driver === undefined) return { sql, params, from: 'stations s', id: 's.id' }
+  return {
+    sql,
+    params,
+    from: `station_name_grams g0 CROSS JOIN stations s ON s.id = g0.station_id AND g0.gram = ${bind(driver)}`,
+    id: 'g0.station_id',
+  }
 }
 
 const LIST_COLUMNS = [
@@ -408,16 +443,52 @@ const DISTANCE_SQL = `(2 * ${EARTH_RADIUS_KM} * asin(sqrt(
 /** Search radii (km) tried in turn for a nearest-first page before the whole table is ranked. */
 const RINGS_KM = [5, 20, 80, 320]
 
-type ListRow = Omit<StationListItem, 'status_text'> & { distance?: number | null }
+/** A list row as its statement hands it back: the values of LIST_COLUMNS in their order, then the distance. */
+type ListRow = [
+  id: number,
+  serial_number: string | null,
+  name: string,
+  type: StationClass,
+  status: StationStatus,
+  door_photo: string,
+  province_name: string,
+  city_name: string,
+  county_name: string,
+  town_name: string,
+  village_name: string,
+  latitude: number | null,
+  longitude: number | null,
+  create_time: string,
+  distance?: number | null,
+]
+
+/**
+ * The rows of a list statement, as arrays: the driver builds an object of fifteen columns per
+ * row at about twice the cost of the literal of `toListItem` (200 rows on the nearby map).
+ */
+const listRows = (statement: Statement<unknown[]>, params: Record<string, unknown>) =>
+  statement.raw(true).all(params) as ListRow[]
 
 function toListItem(row: ListRow): StationListItem {
   const item: StationListItem = {
-    ...row,
-    serial_number: row.serial_number ?? '',
-    status_text: STATUS_TEXT[row.status],
+    id: row[0],
+    serial_number: row[1] ?? '',
+    name: row[2],
+    type: row[3],
+    status: row[4],
+    status_text: STATUS_TEXT[row[4]],
+    door_photo: row[5],
+    province_name: row[6],
+    city_name: row[7],
+    county_name: row[8],
+    town_name: row[9],
+    village_name: row[10],
+    latitude: row[11],
+    longitude: row[12],
+    create_time: row[13],
   }
-  if (row.distance === null || row.distance === undefined) delete item.distance
-  else item.distance = Math.round(row.distance * 1000) / 1000
+  const distance = row[14]
+  if (distance !== null && distance !== undefined) item.distance = Math.round(distance * 1000) / 1000
   return item
 }
 
@@ -434,12 +505,15 @@ export function listStations(
     const rows = nearest(db, where, order.from, dir, offset, paging.limit)
     return rows.map(toListItem)
   }
-  const orderBy = order.field === 'create_time' ? `s.create_time ${dir}, s.id ${dir}` : `s.id ${dir}`
-  const rows = db
-    .prepare(
-      `SELECT ${LIST_COLUMNS} FROM stations s WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...where.params, limit: paging.limit, offset }) as ListRow[]
+  const orderBy =
+    order.field === 'create_time' ? `s.create_time ${dir}, ${where.id} ${dir}` : `${where.id} ${dir}`
+  const rows = listRows(
+    prepared(
+      db,
+      `SELECT ${LIST_COLUMNS} FROM ${where.from} WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+    ),
+    { ...where.params, limit: paging.limit, offset },
+  )
   return rows.map(toListItem)
 }
 
@@ -461,43 +535,59 @@ function nearest(
   const base = { ...where.params, lat: from.latitude, lng: from.longitude }
   if (dir === 'ASC') {
     const need = offset + limit
-    const ringSql = `SELECT ${LIST_COLUMNS}, ${DISTANCE_SQL} AS distance FROM stations s
-      WHERE s.id IN (SELECT id FROM station_positions
-                     WHERE max_lat >= @lat0 AND min_lat <= @lat1 AND max_lng >= @lng0 AND min_lng <= @lng1)
-        AND ${where.sql} AND distance <= @radius
-      ORDER BY distance, s.id LIMIT @need`
-    const ring = db.prepare(ringSql)
+    const box = 'max_lat >= @lat0 AND min_lat <= @lat1 AND max_lng >= @lng0 AND min_lng <= @lng1'
+    // the distance is worked out once per station in the ring, and only the page's rows are read whole
+    const ring = prepared(
+      db,
+      `WITH near AS MATERIALIZED (
+         SELECT s.id, ${DISTANCE_SQL} AS distance FROM stations s
+         WHERE s.id IN (SELECT id FROM station_positions WHERE ${box}) AND ${where.sql}),
+       page AS MATERIALIZED (
+         SELECT id, distance FROM near WHERE distance <= @radius ORDER BY distance, id LIMIT @need)
+       SELECT ${LIST_COLUMNS}, page.distance FROM page CROSS JOIN stations s ON s.id = page.id
+       ORDER BY page.distance, page.id`,
+    )
+    const inBox = prepared(db, `SELECT COUNT(*) AS n FROM station_positions WHERE ${box}`)
     for (const radius of RINGS_KM) {
       const dLat = radius / 111.32
       const dLng = radius / (111.32 * Math.max(Math.cos((from.latitude * Math.PI) / 180), 0.01))
-      const rows = ring.all({
-        ...base,
+      const bounds = {
         lat0: from.latitude - dLat,
         lat1: from.latitude + dLat,
         lng0: from.longitude - dLng,
         lng1: from.longitude + dLng,
-        radius,
-        need,
-      }) as ListRow[]
+      }
+      // a ring whose box holds fewer positions than the page cannot answer it
+      if ((inBox.get(bounds) as { n: number }).n < need) continue
+      const rows = listRows(ring, { ...base, ...bounds, radius, need })
       if (rows.length >= need) return rows.slice(offset)
     }
   }
-  return db
-    .prepare(
+  return listRows(
+    prepared(
+      db,
       `SELECT ${LIST_COLUMNS}, ${DISTANCE_SQL} AS distance FROM stations s WHERE ${where.sql}
        ORDER BY s.latitude IS NULL, distance ${dir}, s.id LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...base, limit, offset }) as ListRow[]
+    ),
+    { ...base, limit, offset },
+  )
 }
+
+/** Filters that `station_tallies` answers: areas down to the county, class and status. */
+const byTallies = (f: StationFilter) =>
+  !f.keywords &&
+  f.agentId === undefined &&
+  [...(f.scope ?? []), ...(f.within ?? [])].every((a) => a.level <= 3)
 
 export function stationTotals(db: Db, filter: StationFilter): StationTotals {
   const where = whereOf(filter)
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS station, COALESCE(SUM(s.card_number), 0) AS card, COALESCE(SUM(s.balance_fen), 0) AS fen
-       FROM stations s WHERE ${where.sql}`,
-    )
-    .get(where.params) as { station: number; card: number; fen: number }
+  // the tallies share the stations' column names, so the same filter applies to either
+  const sql = byTallies(filter)
+    ? `SELECT COALESCE(SUM(s.station), 0) AS station, COALESCE(SUM(s.card), 0) AS card,
+         COALESCE(SUM(s.balance_fen), 0) AS fen FROM station_tallies s WHERE ${where.sql}`
+    : `SELECT COUNT(*) AS station, COALESCE(SUM(s.card_number), 0) AS card, COALESCE(SUM(s.balance_fen), 0) AS fen
+       FROM ${where.from} WHERE ${where.sql}`
+  const row = prepared(db, sql).get(where.params) as { station: number; card: number; fen: number }
   return { station: row.station, card: row.card, balance: toYuan(row.fen) }
 }
 

@@ -13,7 +13,7 @@ import {
 } from '../repositories/stations'
 import { region } from '../regions'
 import { route } from '../contract-routes'
-import { reachOf } from '../station-access'
+import { reachOf, wholeAreas } from '../station-access'
 
 export const MAX_LIMIT = 200
 
@@ -47,7 +47,7 @@ export function readQuery(db: Db, staffId: number, q: StationListQuery) {
 
   const within = [areaRef(q.city_id), areaRef(q.county_id)].filter((a): a is AreaRef => !!a)
   const filter: StationFilter = {
-    scope: reachOf(db, staffId).areas,
+    scope: wholeAreas(reachOf(db, staffId).areas),
     within,
     type: (q.type || undefined) as StationClass | undefined,
     status: q.status ? (Number(q.status) as StationStatus) : undefined,

@@ -141,6 +141,18 @@ describe('news list', () => {
     ])
     expect(second.querySelector('img, .news-row__desc, .news-row__head')).toBeNull()
     expect(second.querySelector('.news-row__meta')?.textContent).toBe('农村信息网')
+    // a list of articles, each row an item holding its article, titled by a heading under the screen's
+    const list = topPage().querySelector('ul[aria-label="资讯列表"]')!
+    expect([...list.children].map((li) => [li.tagName, li.firstElementChild?.tagName])).toEqual([
+      ['LI', 'ARTICLE'],
+      ['LI', 'ARTICLE'],
+    ])
+    expect(topPage().querySelector('[role="listitem"], [role="list"]')).toBeNull()
+    expect(
+      [...topPage().querySelectorAll('h1, h2, h3, [role="heading"]')].map(
+        (h) => `${h.getAttribute('aria-level') ?? h.tagName[1]}:${h.textContent}`,
+      ),
+    ).toEqual(['1:资讯', '2:有图的文章', '2:无图无简介'])
 
     second.click()
     await settle()

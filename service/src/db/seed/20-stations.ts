@@ -18,8 +18,8 @@ import { chinaTime } from '../../china-time'
 import { DEMO_AGENTS, DEMO_STAFF, PROVINCE_ID, type DemoAgent } from './demo-accounts'
 import { random } from './random'
 
-/** The seat of each prefecture (latitude, longitude) and how far its stations spread (degrees). */
-const CITIES: Record<number, { at: [number, number]; spread: number; count: number }> = {
+/** The seat of each prefecture (latitude, longitude), how far its stations spread (degrees) and how many it gets. */
+export const CITIES: Record<number, { at: [number, number]; spread: number; count: number }> = {
   290: { at: [26.647, 106.63], spread: 0.16, count: 96 },
   291: { at: [26.593, 104.83], spread: 0.2, count: 30 },
   292: { at: [27.725, 106.927], spread: 0.25, count: 40 },

@@ -116,6 +116,39 @@ describe('results', () => {
     expect(lastChart().series[0].name).toBe(label)
   })
 
+  it.each([
+    ['ArrowRight', ['开卡数', '年日均'], ['card_number', 'day_balance']],
+    ['ArrowLeft', ['月日均', '年日均'], ['month_balance', 'day_balance']],
+    ['End', ['月日均', '月日均'], ['month_balance', 'month_balance']],
+  ])('the key %s on the measure tabs moves the choice and the focus: %j', async (key, shown, types) => {
+    await openPage(RESULTS)
+    const press = () => {
+      const tab = document.activeElement?.matches('[role=tab]')
+        ? document.activeElement
+        : byText('[role=tab]', '时点余额')
+      tab.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+    }
+    for (const label of shown) {
+      press()
+      await settle()
+      expect(byText('[role=tab]', label).getAttribute('aria-selected')).toBe('true')
+      expect(document.activeElement?.textContent?.trim()).toBe(label)
+    }
+    expect(
+      chartQueries()
+        .slice(1)
+        .map((q) => q.type),
+    ).toEqual(types)
+    // one tab in the tab order, and the panel named by it
+    expect([...topPage().querySelectorAll('[role=tab]')].map((t) => t.getAttribute('tabindex'))).toEqual(
+      ['时点余额', '开卡数', '年日均', '月日均'].map((l) => (l === shown.at(-1) ? '0' : '-1')),
+    )
+    const panel = topPage().querySelector('[role=tabpanel]')!
+    expect(document.getElementById(panel.getAttribute('aria-labelledby')!)?.textContent?.trim()).toBe(
+      shown.at(-1),
+    )
+  })
+
   it('a picked day goes out as YYYY-MM-DD with the measure kept; cancelling sends nothing', async () => {
     await openPage(RESULTS)
     byText('[role=tab]', '开卡数').click()

@@ -113,6 +113,8 @@ describe('station-master earnings', () => {
     expect(flat(topPage().querySelector('.agent-profit__year-line'))).toBe('当前年度2027年')
     expect(cards()).toEqual([])
     expect(flat(topPage().querySelector('.van-empty'))).toBe('暂无收益数据')
+    // the empty-state picture is decoration
+    expect(topPage().querySelector('.van-empty img')?.getAttribute('alt')).toBe('')
   })
 
   it('the year sheet "请选择年份" offers the reply\'s years; a chosen year shows its months with their payout days; closing changes nothing', async () => {
@@ -189,5 +191,6 @@ describe('station-master earnings', () => {
     await openPage({ route: 'pages/agent/agentProfit/detail', query: { month: '2026-03' } })
     expect(topPage().querySelector('.agent-profit-detail__block')).toBeNull()
     expect(flat(topPage().querySelector('.van-empty'))).toBe('暂无收益数据')
+    expect(topPage().querySelector('.van-empty img')?.getAttribute('alt')).toBe('')
   })
 })

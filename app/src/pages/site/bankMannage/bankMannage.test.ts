@@ -145,7 +145,12 @@ describe('the contract viewer', () => {
     await tap(tiles[1])
     await new Promise((r) => setTimeout(r, 50))
     const gallery = document.querySelector('.van-image-preview')!
-    expect(gallery.querySelectorAll('img')).toHaveLength(3)
+    // each picture is named as its tile is
+    expect([...gallery.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual([
+      '合同照片1',
+      '合同照片2',
+      '合同照片3',
+    ])
     expect(gallery.querySelector('.van-image-preview__index')?.textContent?.trim()).toBe('2 / 3')
     // the back key closes the gallery and keeps the viewer
     backKey()

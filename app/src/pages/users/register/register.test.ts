@@ -244,4 +244,11 @@ describe('the station-master area popup', () => {
     ).not.toContain('城关镇')
     expect(regionTree()).toEqual(smallRegion())
   })
+
+  it.each(['Enter', ' '])('the key "%s" on the area entry opens the popup, as a tap does', async (key) => {
+    await openFromLogin(MASTER)
+    input('请选择地区').dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+    await settle()
+    expect(topPage().querySelectorAll('[role="menuitemradio"]').length).toBeGreaterThan(0)
+  })
 })
