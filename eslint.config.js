@@ -37,6 +37,17 @@ export default tseslint.config(
   // screens use components, composables, shared modules, api and platform, never another screen;
   // the platform imports no screen, component or endpoint; the service and wire import no app code
   ...layerRules(),
+  // the service's data layer is asynchronous: a call to it that nobody awaits is a write that may
+  // land after its reply, or an error that nobody sees
+  {
+    files: ['service/{src,test}/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+    },
+  },
   prettier,
 )
 

@@ -5,6 +5,7 @@ import { rpxToCalc } from './build/rpx'
 import { staticDir } from './build/static-dir'
 import { vantStyles } from './build/vant-styles'
 import { compression } from 'vite-plugin-compression2'
+import { firstPaint } from './build/first-paint'
 import version from './version.json' with { type: 'json' }
 
 export default defineConfig({
@@ -13,10 +14,15 @@ export default defineConfig({
   define: {
     __APP_VERSION_NAME__: JSON.stringify(version.name),
     __APP_VERSION_CODE__: JSON.stringify(version.code),
+    // every component of ours and of the control kit is written with setup(): Vue's options API stays out
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   plugins: [
     vue(),
     vantStyles(),
+    firstPaint(version.code),
     staticDir(fileURLToPath(new URL('./src/static', import.meta.url))),
     // the service sends these as they are, to whoever accepts the encoding
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
@@ -37,6 +43,9 @@ export default defineConfig({
     emptyOutDir: true,
     // the first-load budget reads which files the entry needs from here
     manifest: true,
+    // the web views the app runs in load modulepreload links themselves; where one does not, the
+    // modules still load through their imports
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1200,
   },
   server: {

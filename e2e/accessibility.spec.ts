@@ -72,4 +72,61 @@ test.describe('readable for everyone', () => {
     await expect(screen(page).getByRole('region', { name: '站长工作台' })).toBeVisible()
     await expectReadable(page)
   })
+
+  test('every picker row of the station and device forms is one named control that the keyboard opens', async ({
+    page,
+    signInAs,
+  }) => {
+    await signInAs(page, demo.staff.city)
+    await expect(page).toHaveURL(/#\/pages\/tabbar\/index\/index/)
+    const user = (await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}'))) as {
+      city_name?: string
+    }
+    const rows: Array<[form: string, role: 'button' | 'combobox', name: string | RegExp, opens: string]> = [
+      ['pages/site/add/index', 'combobox', '所属部门', '请选择负责区域'],
+      ['pages/site/add/index', 'button', /^行政位置 请选择$/, '请选择地区'],
+      ['pages/site/add/index', 'button', /^村概况 请录入村概况$/, '村概况'],
+      ['pages/site/add/index', 'button', /^站长 请选择$/, '站长搜索'],
+      ['pages/site/add/index', 'button', /^站长信息 请录入站长信息$/, '站长信息'],
+      ['pages/site/add/index', 'button', /^站点推荐来源 请选择$/, '请选择站点推荐来源'],
+      [
+        `pages/device/add/index?id=1&siteInfo=${encodeURIComponent(JSON.stringify({ id: 1, name: '站', city_name: user.city_name }))}`,
+        'button',
+        /^设备类型 请选择$/,
+        '请选择设备类型',
+      ],
+    ]
+    for (const [form, role, name, opens] of rows) {
+      await page.goto(`/#/${form}`)
+      const control = screen(page).getByRole(role, { name, exact: typeof name === 'string' })
+      await expect(control).toHaveCount(1)
+      // nothing that takes input sits inside a control of the form
+      await expect(
+        screen(page).locator('[role="button"] :is(input, textarea, button, [role="button"])'),
+      ).toHaveCount(0)
+      await control.focus()
+      await page.keyboard.press('Enter')
+      await expect(page.getByRole('dialog', { name: opens })).toBeVisible()
+    }
+
+    // the area picker from the keyboard alone, down to a village
+    await page.goto('/#/pages/site/add/index')
+    await screen(page)
+      .getByRole('button', { name: /^行政位置 / })
+      .focus()
+    await page.keyboard.press('Enter')
+    const picker = page.getByRole('dialog', { name: '请选择地区' })
+    for (const level of ['贵阳市', '南明区', '新华路街道', '纪念塔社区']) {
+      // the newest level is the last panel; its one tab stop is its first option
+      const option = picker.getByRole('tabpanel').last().locator('[role="menuitemradio"][tabindex="0"]')
+      await expect(option).toHaveCount(1)
+      await option.focus()
+      for (let i = 0; i < 40 && (await picker.locator(':focus').textContent())?.trim() !== level; i++)
+        await page.keyboard.press('ArrowDown')
+      await expect(picker.locator(':focus')).toHaveText(level)
+      await page.keyboard.press(level === '南明区' ? ' ' : 'Enter')
+    }
+    await expect(picker).toBeHidden()
+    await expect(screen(page).getByRole('button', { name: '行政位置 纪念塔社区' })).toBeVisible()
+  })
 })

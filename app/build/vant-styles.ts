@@ -75,7 +75,9 @@ export function vantStyles(): Plugin {
       if (id.split('?')[0] !== iconCss) return null
       return outlineIconFont(readFileSync(iconCss, 'utf8'), iconCss, cacheDir)
     },
-    transform(code, id) {
+    transform(code, id, options) {
+      // markup rendered at build time needs no styles
+      if (options?.ssr) return null
       if (id.includes('node_modules') || id.includes('?vue&type=style') || !/\.(vue|ts)($|\?)/.test(id))
         return null
       const components = vantComponentsOf(code)

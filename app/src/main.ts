@@ -11,15 +11,18 @@ import { startTheme } from './theme'
 import { preloadRegionWhenIdle } from './region'
 import { installNativePlatform } from './platform/native/install'
 import { quietIconGlyphs } from './platform/icon-glyphs'
-import { startOutbox } from './outbox'
+import { pressButtonRolesByKeyboard } from './platform/keyboard-press'
 
 async function start(): Promise<void> {
   // inside the phone shells the session token is read from the secure store before the launch rule runs
   await installNativePlatform().catch(() => undefined)
   // a reload keeps the screen the address names: it opens over the home once the session has led there
   const reloaded = targetOfHash(location.hash)
+  // the code has just been evaluated in one long task: the first screen is drawn in the next
+  await new Promise((resolve) => setTimeout(resolve, 0))
   void relaunch(ENTRY_ROUTE)
   quietIconGlyphs()
+  pressButtonRolesByKeyboard()
   createApp(App).mount('#app')
   bindBrowserHistory()
   routeBySession(reloaded)
@@ -29,7 +32,8 @@ async function start(): Promise<void> {
     .page()
     .then(preloadRegionWhenIdle)
     .catch(() => undefined)
-  startOutbox()
+  // the outbox sends what waits for the network: its code is not needed to draw the first screen
+  void import('./outbox').then(({ startOutbox }) => startOutbox()).catch(() => undefined)
 }
 
 void start()

@@ -18,6 +18,8 @@ export interface RouteDef {
   quit: boolean
   native: boolean
   page: () => Promise<{ default: Component }>
+  /** the screen itself, where it comes with the entry's code: rendered at once, without waiting a tick */
+  loaded?: { default: Component }
 }
 
 // The entry screen comes with the entry's own code, so that it paints without a further round trip.
@@ -148,6 +150,7 @@ export const routes: readonly RouteDef[] = table.map(([path, title, bar, marks =
   quit: marks.includes('quit'),
   native: marks.includes('native'),
   page: pageLoader(path),
+  loaded: entryPage[`./${path}.vue`],
 }))
 
 export const ENTRY_ROUTE = table[0][0]

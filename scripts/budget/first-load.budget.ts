@@ -1,7 +1,8 @@
 /**
- * The bytes a phone fetches before the login screen paints: the entry's JS and CSS and everything
- * they import statically, as the service sends them (brotli). Reads the build in app/dist; builds
- * nothing. Run after `npm run build` by `npm run test:budget` (part of `npm test`).
+ * The bytes a phone fetches for the login screen: the page itself (which carries the entry's
+ * styles and the prerendered screen), the entry's JS and everything it imports statically, and any
+ * stylesheet the page links, as the service sends them (brotli). Reads the build in app/dist;
+ * builds nothing. Run after `npm run build` by `npm run test:budget` (part of `npm test`).
  */
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -12,7 +13,7 @@ import { describe, expect, it } from 'vitest'
 const DIST = fileURLToPath(new URL('../../app/dist/', import.meta.url))
 const MANIFEST = join(DIST, '.vite/manifest.json')
 
-/** Login screen's first-load JS and CSS, compressed. */
+/** Login screen's first-load page, JS and CSS, compressed. */
 export const FIRST_LOAD_BUDGET = 80 * 1024
 
 interface Chunk {
@@ -22,14 +23,17 @@ interface Chunk {
   css?: string[]
 }
 
-/** The files the entry needs before anything runs: its chunk, the chunks it imports statically, their CSS. */
-export function firstLoadFiles(manifest: Record<string, Chunk>): string[] {
+/**
+ * The files the entry needs before anything runs: its chunk and the chunks it imports statically,
+ * with the stylesheets among `linked` (those the page links; styles it carries inline are its own bytes).
+ */
+export function firstLoadFiles(manifest: Record<string, Chunk>, linked: Set<string>): string[] {
   const files = new Set<string>()
   const visit = (key: string) => {
     const chunk = manifest[key]
     if (!chunk || files.has(chunk.file)) return
     files.add(chunk.file)
-    chunk.css?.forEach((css) => files.add(css))
+    chunk.css?.filter((css) => linked.has(css)).forEach((css) => files.add(css))
     chunk.imports?.forEach(visit)
   }
   Object.keys(manifest)
@@ -51,11 +55,17 @@ describe('the first load of the login screen', () => {
     if (!existsSync(MANIFEST))
       throw new Error('no build with its manifest in app/dist: run npm run build first')
     const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Record<string, Chunk>
-    const files = firstLoadFiles(manifest).filter((f) => /\.(js|css)$/.test(f))
+    const page = readFileSync(join(DIST, 'index.html'), 'utf8')
+    const linked = new Set(
+      [...page.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\.?\/?([^"]+)"/g)].map((m) => m[1]),
+    )
+    const files = ['index.html', ...firstLoadFiles(manifest, linked).filter((f) => /\.(js|css)$/.test(f))]
     const sizes = files.map((file) => ({ file, bytes: sentBytes(file) })).sort((a, b) => b.bytes - a.bytes)
     const total = sizes.reduce((sum, s) => sum + s.bytes, 0)
     const list = sizes.map((s) => `  ${(s.bytes / 1024).toFixed(1).padStart(7)} KB  ${s.file}`).join('\n')
     expect(files.some((f) => f.endsWith('.js'))).toBe(true)
+    // the entry's styles reach the page one way or the other
+    expect(files.some((f) => f.endsWith('.css')) || /<style>/.test(page)).toBe(true)
     expect(
       total,
       `first load ${(total / 1024).toFixed(1)} KB over ${FIRST_LOAD_BUDGET / 1024} KB:\n${list}`,

@@ -11,8 +11,8 @@
  */
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { chromium, type CDPSession } from '@playwright/test'
-import flows from '../../playwright.config'
+import type { CDPSession } from '@playwright/test'
+import { phoneContext } from '../phone-context'
 import { kb, leaking, LIMITS, mb, slope, type Sample } from './growth'
 import { ROADS, signIn, type Road } from './roads'
 import { startService, type RunningService } from './service'
@@ -85,25 +85,8 @@ async function sample(cdp: CDPSession, round: number) {
 }
 
 async function runRoad(service: RunningService, road: Road, rounds: number) {
-  // the phone of the browser flows
-  const { launchOptions, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = flows.use!
-  const browser = await chromium.launch(launchOptions)
+  const { browser, context } = await phoneContext(service.origin)
   try {
-    const context = await browser.newContext({
-      viewport,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-      locale,
-      timezoneId,
-      geolocation: flows.use!.geolocation,
-      permissions: flows.use!.permissions,
-    })
-    // nothing leaves the machine: map tiles and other outside addresses are refused
-    await context.route(
-      (url) => url.origin !== service.origin,
-      (route) => route.abort(),
-    )
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')

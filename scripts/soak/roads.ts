@@ -20,7 +20,7 @@ const TIMEOUT = 20_000
 const screen = (page: Page) => page.locator('.page-frame:visible').last()
 
 /** Waits until no loading indicator shows. */
-async function idle(page: Page): Promise<void> {
+export async function idle(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       Array.from(document.querySelectorAll<HTMLElement>('.app-loading')).every(

@@ -17,15 +17,15 @@ function common(row: accounts.AccountRow) {
 }
 
 /** The user record of `/staff/info` and `/agent/info`; never the password hash. */
-export function userInfo(db: Db, type: UserType, id: number): UserInfo {
-  const row = type === 'staff' ? accounts.findStaff(db, id) : accounts.findAgent(db, id)
+export async function userInfo(db: Db, type: UserType, id: number): Promise<UserInfo> {
+  const row = type === 'staff' ? await accounts.findStaff(db, id) : await accounts.findAgent(db, id)
   if (!row) throw fail(401, '账号不存在，请重新登录')
   if (type === 'staff') {
     const s = row as accounts.StaffRow
     return {
       ...common(s),
       type,
-      city: accounts.staffAreas(db, s.id),
+      city: await accounts.staffAreas(db, s.id),
       city_id: s.city_id ?? '',
       city_name: s.city_name,
       city_level: s.city_level,
@@ -38,13 +38,18 @@ export function userInfo(db: Db, type: UserType, id: number): UserInfo {
     city_id: '',
     city_name: '',
     city_level: 0,
-    station_info: accounts.signedStationOf(db, row.id),
+    station_info: await accounts.signedStationOf(db, row.id),
   }
 }
 
 /** A new session for the account: the token is shown to the caller once and kept only hashed. */
-export function startSession(db: Db, settings: Settings, type: UserType, id: number): LoginReply {
+export async function startSession(
+  db: Db,
+  settings: Settings,
+  type: UserType,
+  id: number,
+): Promise<LoginReply> {
   const expires = new Date(Date.now() + settings.tokenTtlDays * 24 * 3600 * 1000)
-  const token = createSession(db, { id, type }, expires, settings.maxSessions)
+  const token = await createSession(db, { id, type }, expires, settings.maxSessions)
   return { token, type, expire_time: chinaTime(expires) }
 }

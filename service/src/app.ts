@@ -63,6 +63,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
     bodyLimit: 1024 * 1024,
+    // the first start migrates and seeds the database, which on a loaded machine takes a while
+    pluginTimeout: 120_000,
     trustProxy:
       typeof settings.trustProxy === 'number'
         ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
@@ -83,7 +85,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
   await app.register(securityHeaders, { settings })
   await app.register(cors, { origins: settings.corsOrigins })
   await app.register(database, { settings })
-  app.decorate('firstAdmin', ensureFirstAdmin(app.db, settings))
+  app.decorate('firstAdmin', await ensureFirstAdmin(app.db, settings))
   await app.register(housekeeping)
   // after the database: the first start's seed blocks the event loop, which is no pressure
   await app.register(pressure, { settings })

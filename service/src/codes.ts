@@ -49,10 +49,10 @@ export async function issueCode(
   type: CodeType,
   { stationId, deliver = true, now = Date.now() }: IssueOptions = {},
 ): Promise<void> {
-  const last = codes.lastSentAt(db, phone, type)
+  const last = await codes.lastSentAt(db, phone, type)
   if (last !== null && now - last < RESEND_INTERVAL_MS) throw fail(429, MSG_TOO_FREQUENT)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const id = codes.insertCode(db, {
+  const id = await codes.insertCode(db, {
     phone,
     type,
     code_hash: hashCode(code, randomBytes(8).toString('hex')),
@@ -69,7 +69,7 @@ export async function issueCode(
     await sms.send({ phone, type, code })
   } catch (e) {
     // an undelivered code must not block the next try for a minute
-    codes.deleteCode(db, id)
+    await codes.deleteCode(db, id)
     throw e
   }
   const took = performance.now() - started
@@ -80,18 +80,19 @@ export async function issueCode(
  * Uses up the code in force for the phone and type (and, for a signing code, the station), or
  * refuses with "验证码错误或已过期".
  */
-export function consumeCode(
+export async function consumeCode(
   db: Db,
   phone: string,
   type: CodeType,
   code: string,
   { stationId, now = Date.now() }: { stationId?: number; now?: number } = {},
-): void {
-  const row = codes.liveCode(db, phone, type, now, stationId ?? null)
+): Promise<void> {
+  const row = await codes.liveCode(db, phone, type, now, stationId ?? null)
   if (!row) throw fail(400, MSG_CODE_INVALID)
   if (!matches(code, row.code_hash)) {
-    codes.countWrongTry(db, row.id, MAX_WRONG_TRIES)
+    await codes.countWrongTry(db, row.id, MAX_WRONG_TRIES)
     throw fail(400, MSG_CODE_INVALID)
   }
-  codes.markUsed(db, row.id)
+  // the use is conditional: of two calls with one code, the second finds it used
+  if (!(await codes.markUsed(db, row.id))) throw fail(400, MSG_CODE_INVALID)
 }

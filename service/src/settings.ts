@@ -9,6 +9,8 @@ export interface Settings {
   host: string
   /** the SQLite file, the SMS outbox, uploads and the update feed live here */
   dataDir: string
+  /** a PostgreSQL connection string: the database every instance shares; empty: SQLite in dataDir */
+  databaseUrl: string
   /** password of every demo account created by the first start */
   demoPassword: string
   tokenTtlDays: number
@@ -95,6 +97,7 @@ export function loadSettings(
     port: int(env.PORT, 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: dir(env.DATA_DIR, 'data'),
+    databaseUrl: env.DATABASE_URL?.trim() ?? '',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30, 1, 3650),
     appDist: dir(env.APP_DIST, 'app/dist'),

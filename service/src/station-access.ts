@@ -42,8 +42,11 @@ export interface Reach {
   ids: ReadonlySet<number>
 }
 
-export function reachOf(db: Db, staffId: number): Reach {
-  const areas = staffAreas(db, staffId).map((a) => ({ level: a.level as RegionLevel, id: Number(a.id) }))
+export async function reachOf(db: Db, staffId: number): Promise<Reach> {
+  const areas = (await staffAreas(db, staffId)).map((a) => ({
+    level: a.level as RegionLevel,
+    id: Number(a.id),
+  }))
   return { areas, ids: new Set(areas.map((a) => a.id)) }
 }
 
@@ -84,33 +87,38 @@ export function reachesStation(reach: Reach, s: StationRecord): boolean {
 }
 
 /** A station master lies inside the reach by his registered address or by a station of his. */
-export function reachesAgent(db: Db, reach: Reach, agent: AgentRow): boolean {
+export async function reachesAgent(db: Db, reach: Reach, agent: AgentRow): Promise<boolean> {
   if (!reach.areas.length) return false
   const county = countyByAddress(agent.address)
   if (county && reachesRegion(reach, county.node.value)) return true
-  return stationTotals(db, { scope: reach.areas, agentId: agent.id }).station > 0
+  return (await stationTotals(db, { scope: reach.areas, agentId: agent.id })).station > 0
 }
 
-export function canSeeStation(db: Db, user: AuthUser, station: StationRecord): boolean {
+export async function canSeeStation(db: Db, user: AuthUser, station: StationRecord): Promise<boolean> {
   if (user.type === 'agent') return station.agent_id === user.id
-  return station.staff_id === user.id || reachesStation(reachOf(db, user.id), station)
+  return station.staff_id === user.id || reachesStation(await reachOf(db, user.id), station)
 }
 
 /** The station, for a user who may see it; an unknown id and a stranger both get 403 `refusal`. */
-export function visibleStation(db: Db, user: AuthUser, id: number, refusal = MSG_NOT_VISIBLE): StationRecord {
-  const station = findStation(db, id)
-  if (!station || !canSeeStation(db, user, station)) throw fail(403, refusal)
+export async function visibleStation(
+  db: Db,
+  user: AuthUser,
+  id: number,
+  refusal = MSG_NOT_VISIBLE,
+): Promise<StationRecord> {
+  const station = await findStation(db, id)
+  if (!station || !(await canSeeStation(db, user, station))) throw fail(403, refusal)
   return station
 }
 
 /** The station, for its responsible staff member; an unknown id and anyone else both get 403 `refusal`. */
-export function stationInCharge(
+export async function stationInCharge(
   db: Db,
   user: AuthUser,
   id: number,
   refusal = MSG_NOT_IN_CHARGE,
-): StationRecord {
-  const station = findStation(db, id)
+): Promise<StationRecord> {
+  const station = await findStation(db, id)
   if (!station || user.type !== 'staff' || station.staff_id !== user.id) throw fail(403, refusal)
   return station
 }
@@ -125,57 +133,70 @@ export function mayOpenContract(user: AuthUser, station: StationRecord): boolean
  * station a signing code may be sent for. Refused alike for a stranger's number and for a
  * caller without areas.
  */
-export function stationToSign(db: Db, staffId: number, phone: string): StationRecord {
-  const id = reachOf(db, staffId).areas.length ? stationAwaitingSigning(db, staffId, phone) : undefined
-  const station = id === undefined ? undefined : findStation(db, id)
+export async function stationToSign(db: Db, staffId: number, phone: string): Promise<StationRecord> {
+  const id = (await reachOf(db, staffId)).areas.length
+    ? await stationAwaitingSigning(db, staffId, phone)
+    : undefined
+  const station = id === undefined ? undefined : await findStation(db, id)
   if (!station) throw fail(403, MSG_NOT_IN_CHARGE)
   return station
 }
 
 /** The station master that the staff member's search finds by mobile or identity card number. */
-export function findableAgent(db: Db, staffId: number, keywords: string): AgentRow | undefined {
-  const agent = keywords ? findAgentByPhoneOrIdCard(db, keywords) : undefined
-  return agent && reachesAgent(db, reachOf(db, staffId), agent) ? agent : undefined
+export async function findableAgent(
+  db: Db,
+  staffId: number,
+  keywords: string,
+): Promise<AgentRow | undefined> {
+  const agent = keywords ? await findAgentByPhoneOrIdCard(db, keywords) : undefined
+  return agent && (await reachesAgent(db, await reachOf(db, staffId), agent)) ? agent : undefined
 }
 
 /** A station master by id, if the staff member's search could find him. */
-export function agentInReach(db: Db, staffId: number, agentId: number): AgentRow | undefined {
-  const agent = findAgent(db, agentId)
-  return agent && reachesAgent(db, reachOf(db, staffId), agent) ? agent : undefined
+export async function agentInReach(db: Db, staffId: number, agentId: number): Promise<AgentRow | undefined> {
+  const agent = await findAgent(db, agentId)
+  return agent && (await reachesAgent(db, await reachOf(db, staffId), agent)) ? agent : undefined
 }
 
 /** Staff members by id, in the given order, each once; unknown ids are left out. */
-export function staffRefs(db: Db, ids: ReadonlyArray<number | string | null | undefined>): StaffRef[] {
+export async function staffRefs(
+  db: Db,
+  ids: ReadonlyArray<number | string | null | undefined>,
+): Promise<StaffRef[]> {
   const seen = new Set<number>()
   const list: StaffRef[] = []
   for (const raw of ids) {
     const id = Number(raw)
     if (raw === null || raw === undefined || !Number.isInteger(id) || seen.has(id)) continue
     seen.add(id)
-    const staff = findStaff(db, id)
+    const staff = await findStaff(db, id)
     if (staff) list.push({ id: staff.id, name: staff.name })
   }
   return list
 }
 
 /** The station with the staff named on it, contract photos and all. */
-export function stationDetail(
+export async function stationDetail(
   db: Db,
   station: StationRecord,
-): StationDetail & Pick<StationRecord, 'contract'> {
-  const [staffInfo] = station.staff_id === null ? [] : staffRefs(db, [station.staff_id])
-  const reviewers = staffRefs(db, station.agent_info?.audit_staff ?? [])
+): Promise<StationDetail & Pick<StationRecord, 'contract'>> {
+  const [staffInfo] = station.staff_id === null ? [] : await staffRefs(db, [station.staff_id])
+  const reviewers = await staffRefs(db, station.agent_info?.audit_staff ?? [])
   return {
     ...station,
     staff_info: staffInfo ?? null,
-    staffs_list: staffRefs(db, [station.staff_id, ...reviewers.map((r) => r.id)]),
+    staffs_list: await staffRefs(db, [station.staff_id, ...reviewers.map((r) => r.id)]),
     audit_staff_list: reviewers,
   }
 }
 
 /** The station as this viewer may read it: without the contract photos unless he may open them. */
-export function stationDetailFor(db: Db, user: AuthUser, station: StationRecord): StationDetail {
-  const detail = stationDetail(db, station)
+export async function stationDetailFor(
+  db: Db,
+  user: AuthUser,
+  station: StationRecord,
+): Promise<StationDetail> {
+  const detail = await stationDetail(db, station)
   if (mayOpenContract(user, station)) return detail
   const { contract: _withheld, ...rest } = detail
   return rest

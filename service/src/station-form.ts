@@ -111,12 +111,12 @@ function position(body: StationFormBody): { latitude: number; longitude: number 
   return { latitude, longitude }
 }
 
-function village(db: Db, staff: StaffRow, body: StationFormBody) {
+async function village(db: Db, staff: StaffRow, body: StationFormBody) {
   const villageId = id(body.village)
   if (villageId === null) throw refuse('请选择行政位置')
   const entry = Number.isNaN(villageId) ? undefined : region(villageId)
   if (!entry || entry.level !== VILLAGE_LEVEL) throw refuse('行政位置不存在')
-  if (!reachesRegion(reachOf(db, staff.id), villageId)) throw refuse('行政位置不在您的负责区域内')
+  if (!reachesRegion(await reachOf(db, staff.id), villageId)) throw refuse('行政位置不在您的负责区域内')
 
   const departmentId = id(body.city_id)
   if (departmentId === null) throw refuse('请选择所属部门')
@@ -134,7 +134,7 @@ function village(db: Db, staff: StaffRow, body: StationFormBody) {
  * the one the station already names is kept as it is. An unknown id and one out of reach are
  * refused alike.
  */
-function agentAccount(
+async function agentAccount(
   db: Db,
   staff: StaffRow,
   value: unknown,
@@ -150,8 +150,8 @@ function agentAccount(
   const agent = Number.isNaN(agentId)
     ? undefined
     : agentId === kept
-      ? findAgent(db, agentId)
-      : agentInReach(db, staff.id, agentId)
+      ? await findAgent(db, agentId)
+      : await agentInReach(db, staff.id, agentId)
   if (!agent) throw refuse(`${label}不存在`)
   return agent
 }
@@ -233,24 +233,24 @@ function images(list: string[] | undefined): string[] {
  * The record checked in the order of the form's rows, so that the first refusal is the one the
  * user meets first.
  */
-export function readStationForm(
+export async function readStationForm(
   db: Db,
   staff: StaffRow,
   body: StationFormBody,
   current?: StationRecord,
-): StationFormFields {
-  const address = village(db, staff, body)
+): Promise<StationFormFields> {
+  const address = await village(db, staff, body)
   const name = limited(body.name, NAME_MAX, '站点名称')
   if (!name) throw refuse('请输入站点名称')
   const { latitude, longitude } = position(body)
   const profile = villageProfile(body.village_profile)
-  const agent = agentAccount(db, staff, body.agent_id, current?.agent_id, '站长', true)!
+  const agent = (await agentAccount(db, staff, body.agent_id, current?.agent_id, '站长', true))!
   const local_account = yesNo(body.local_account, '本地户口', true)
   const details = agentInfo(body.agent_info, agent)
   const bank = yesNo(body.bank, '意向银行业务', true)
   const commerce = yesNo(body.commerce, '意向电商业务', true)
   const source = choice(body.source, REFERRAL_SOURCES, '站点推荐来源', true)
-  const referrer = agentAccount(
+  const referrer = await agentAccount(
     db,
     staff,
     body.referrer_agent_id,

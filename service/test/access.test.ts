@@ -19,7 +19,7 @@ import {
 } from '../src/repositories/stations'
 import { region } from '../src/regions'
 import { loadSettings } from '../src/settings'
-import { agentDetails, bearer, lastCode, makeApp, readOutbox, signIn, type TestApp } from './helpers'
+import { agentDetails, bearer, lastCode, makeApp, readOutbox, signIn, type TestApp, dbRows } from './helpers'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Reply = { status: number; code: number; msg: string; data: any }
@@ -40,8 +40,8 @@ const as = async (app: App, who: { phone: string; type: 'staff' | 'agent' }) =>
   bearer(await signIn(app, who.type, who.phone))
 
 /** A station master who registered in `address` and runs nothing yet. */
-function newMaster(app: App, phone: string, address: string) {
-  const id = insertAgent(app.db, {
+async function newMaster(app: App, phone: string, address: string) {
+  const id = await insertAgent(app.db, {
     phone,
     name: '钱多多',
     id_card: '520102199001011111',
@@ -53,14 +53,14 @@ function newMaster(app: App, phone: string, address: string) {
 }
 
 /** A station in the village, in `staffId`'s charge, run by the master `agent`. */
-function station(
+async function station(
   app: App,
   staffId: number,
   agent: { id: number; phone: string; name?: string },
   fields: Partial<StationFields> = {},
   village = NANMING_VILLAGE,
-): number {
-  return insertStation(app.db, {
+): Promise<number> {
+  return await insertStation(app.db, {
     ...addressOf(region(village)!.path),
     name: '测试站点',
     department_id: 290,
@@ -83,8 +83,8 @@ function station(
 }
 
 /** The station form's record of a stored station, as the detail hands it to the form. */
-function formOf(app: App, id: number, change: Record<string, unknown> = {}) {
-  const s = findStation(app.db, id)!
+async function formOf(app: App, id: number, change: Record<string, unknown> = {}) {
+  const s = (await findStation(app.db, id))!
   return {
     ...s,
     city_id: 290,
@@ -102,12 +102,12 @@ async function editAs(
   who: { phone: string; type: 'staff' | 'agent' },
   change: Record<string, unknown>,
 ) {
-  return call(
+  return await call(
     s.app,
     'POST',
     `/station/edit/${s.inspecting}`,
     await as(s.app, who),
-    formOf(s.app, s.inspecting, change),
+    await formOf(s.app, s.inspecting, change),
   )
 }
 
@@ -120,9 +120,9 @@ interface Scene extends TestApp {
 
 async function scene(): Promise<Scene> {
   const t = await makeApp()
-  const inspecting = station(t.app, COUNTY.id, FREE_MASTER)
-  const spare = newMaster(t.app, '13700000101', '贵州省贵阳市南明区')
-  return { ...t, inspecting, spare, before: stationCount(t.app) }
+  const inspecting = await station(t.app, COUNTY.id, FREE_MASTER)
+  const spare = await newMaster(t.app, '13700000101', '贵州省贵阳市南明区')
+  return { ...t, inspecting, spare, before: await stationCount(t.app) }
 }
 
 /** The body of a signing at the demo branch, without photos. */
@@ -135,8 +135,8 @@ const signing = (phone: string, code: string | undefined) => ({
   contract: [],
 })
 
-const stationCount = (app: App) =>
-  (app.db.prepare('SELECT COUNT(*) AS n FROM stations').get() as { n: number }).n
+const stationCount = async (app: App) =>
+  ((await dbRows(app.db)`SELECT COUNT(*) AS n FROM stations`)[0] as { n: number }).n
 
 describe('hostile requests between accounts', () => {
   const rows: Array<{
@@ -147,33 +147,33 @@ describe('hostile requests between accounts', () => {
   }> = [
     {
       what: 'a staff member who is not responsible binds another master to a station',
-      send: (s) => editAs(s, CITY, { agent_id: String(s.spare.id) }),
+      send: async (s) => await editAs(s, CITY, { agent_id: String(s.spare.id) }),
       answer: { status: 403, code: 403, msg: MSG_NOT_RESPONSIBLE },
-      stored: (s) => expect(findStation(s.app.db, s.inspecting)!.agent_id).toBe(FREE_MASTER.id),
+      stored: async (s) => expect((await findStation(s.app.db, s.inspecting))!.agent_id).toBe(FREE_MASTER.id),
     },
     {
       what: 'a staff member who is not responsible plants a bank card along with a new name',
       send: async (s) => {
-        const form = formOf(s.app, s.inspecting, { name: '改过的名字' })
+        const form = await formOf(s.app, s.inspecting, { name: '改过的名字' })
         const agent_info = { ...form.agent_info, bank_card: '6222999988887777', bank_card_name: '冒名' }
-        return call(s.app, 'POST', `/station/edit/${s.inspecting}`, await as(s.app, CITY), {
+        return await call(s.app, 'POST', `/station/edit/${s.inspecting}`, await as(s.app, CITY), {
           ...form,
           agent_info,
         })
       },
       answer: { status: 403, code: 403, msg: MSG_NOT_RESPONSIBLE },
-      stored: (s) =>
-        expect(findStation(s.app.db, s.inspecting)).toMatchObject({
+      stored: async (s) =>
+        expect(await findStation(s.app.db, s.inspecting)).toMatchObject({
           name: '测试站点',
           agent_info: { bank_card: '6217000011112222', bank_card_name: '站长' },
         }),
     },
     {
       what: 'a staff member who is not responsible corrects what every viewer may',
-      send: (s) => editAs(s, CITY, { name: '核实过的站', remark: '门牌已换' }),
+      send: async (s) => await editAs(s, CITY, { name: '核实过的站', remark: '门牌已换' }),
       answer: { code: 200 },
-      stored: (s) =>
-        expect(findStation(s.app.db, s.inspecting)).toMatchObject({
+      stored: async (s) =>
+        expect(await findStation(s.app.db, s.inspecting)).toMatchObject({
           name: '核实过的站',
           remark: '门牌已换',
           staff_id: COUNTY.id,
@@ -182,50 +182,50 @@ describe('hostile requests between accounts', () => {
     },
     {
       what: 'the responsible staff member binds a master of his areas who runs nothing',
-      send: (s) => editAs(s, COUNTY, { agent_id: String(s.spare.id) }),
+      send: async (s) => await editAs(s, COUNTY, { agent_id: String(s.spare.id) }),
       answer: { code: 200 },
-      stored: (s) => expect(findStation(s.app.db, s.inspecting)!.agent_id).toBe(s.spare.id),
+      stored: async (s) => expect((await findStation(s.app.db, s.inspecting))!.agent_id).toBe(s.spare.id),
     },
     {
       what: 'the responsible staff member binds a master who runs a signed station',
-      send: (s) => editAs(s, COUNTY, { agent_id: String(SIGNED_MASTER.id) }),
+      send: async (s) => await editAs(s, COUNTY, { agent_id: String(SIGNED_MASTER.id) }),
       answer: { status: 400, code: 400, msg: MSG_AGENT_BOUND },
-      stored: (s) => expect(findStation(s.app.db, s.inspecting)!.agent_id).toBe(FREE_MASTER.id),
+      stored: async (s) => expect((await findStation(s.app.db, s.inspecting))!.agent_id).toBe(FREE_MASTER.id),
     },
     {
       what: 'a new station bound to a master outside the caller’s areas',
       send: async (s) => {
-        const far = newMaster(s.app, '13700000102', '贵州省贵阳市花溪区')
-        return call(
+        const far = await newMaster(s.app, '13700000102', '贵州省贵阳市花溪区')
+        return await call(
           s.app,
           'POST',
           '/station/add',
           await as(s.app, COUNTY),
-          formOf(s.app, s.inspecting, { agent_id: String(far.id) }),
+          await formOf(s.app, s.inspecting, { agent_id: String(far.id) }),
         )
       },
       answer: { status: 400, code: 400, msg: '站长不存在' },
-      stored: (s) => expect(stationCount(s.app)).toBe(s.before),
+      stored: async (s) => expect(await stationCount(s.app)).toBe(s.before),
     },
     {
       what: 'a new station bound to the master of a signed station',
       send: async (s) =>
-        call(
+        await call(
           s.app,
           'POST',
           '/station/add',
           await as(s.app, COUNTY),
-          formOf(s.app, s.inspecting, { agent_id: String(SIGNED_MASTER.id) }),
+          await formOf(s.app, s.inspecting, { agent_id: String(SIGNED_MASTER.id) }),
         ),
       answer: { status: 400, code: 400, msg: MSG_AGENT_BOUND },
-      stored: (s) => expect(stationCount(s.app)).toBe(s.before),
+      stored: async (s) => expect(await stationCount(s.app)).toBe(s.before),
     },
     {
       what: 'a new station bound to the master of a station under inspection',
       send: async (s) =>
-        call(s.app, 'POST', '/station/add', await as(s.app, COUNTY), formOf(s.app, s.inspecting)),
+        await call(s.app, 'POST', '/station/add', await as(s.app, COUNTY), await formOf(s.app, s.inspecting)),
       answer: { status: 400, code: 400, msg: MSG_AGENT_BOUND },
-      stored: (s) => expect(stationCount(s.app)).toBe(s.before),
+      stored: async (s) => expect(await stationCount(s.app)).toBe(s.before),
     },
     {
       what: 'a number change to a station master’s number',
@@ -233,18 +233,18 @@ describe('hostile requests between accounts', () => {
         const auth = await as(s.app, COUNTY)
         await call(s.app, 'POST', '/get_code', {}, { phone: COUNTY.phone, type: 'staff_set_password' })
         const code = lastCode(s.dataDir, COUNTY.phone, 'staff_set_password')
-        return call(s.app, 'POST', '/staff/set_telephone', auth, {
+        return await call(s.app, 'POST', '/staff/set_telephone', auth, {
           phone: COUNTY.phone,
           newPhone: SIGNED_MASTER.phone,
           code,
         })
       },
       answer: { status: 400, code: 400, msg: MSG_PHONE_IN_USE },
-      stored: (s) => expect(findStaff(s.app.db, COUNTY.id)!.phone).toBe(COUNTY.phone),
+      stored: async (s) => expect((await findStaff(s.app.db, COUNTY.id))!.phone).toBe(COUNTY.phone),
     },
     ...(['staff_login', 'agent_login', 'staff_set_password', 'agent_set_password'] as const).map((type) => ({
       what: `a ${type} code for a number without an account`,
-      send: (s: Scene) => call(s.app, 'POST', '/get_code', {}, { phone: '13700000999', type }),
+      send: async (s: Scene) => await call(s.app, 'POST', '/get_code', {}, { phone: '13700000999', type }),
       answer: { status: 200, code: 200, msg: '验证码已发送', data: null },
       stored: (s: Scene) =>
         expect(readOutbox(s.dataDir).filter((m) => m.phone === '13700000999')).toEqual([]),
@@ -306,7 +306,7 @@ describe('the contract photos in a station record', () => {
     ['the province staff member', false, PROVINCE],
   ])('are given to %s: %s', async (_who, given, viewer) => {
     const { app } = await makeApp()
-    const id = station(app, CITY.id, SIGNED_MASTER, {
+    const id = await station(app, CITY.id, SIGNED_MASTER, {
       status: 1,
       contract: ['/uploads/c1.jpg', '/uploads/c2.jpg'],
     })
@@ -330,7 +330,7 @@ describe('a staff member without areas', () => {
     const reg = await call(app, 'POST', '/staff/register', {}, { ...registered, address: '', city_id: '' })
     expect(reg.code).toBe(200)
     const auth = bearer(await signIn(app, 'staff', registered.phone, registered.password))
-    const inspecting = station(app, CITY.id, FREE_MASTER)
+    const inspecting = await station(app, CITY.id, FREE_MASTER)
 
     expect((await call(app, 'GET', '/station/list?limit=200', auth)).data.list).toEqual([])
     expect((await call(app, 'GET', '/station/total', auth)).data.info.station).toBe(0)
@@ -365,8 +365,8 @@ describe('the station-master search', () => {
     ['a master of another city, for the province staff member', true, PROVINCE, ZUNYI_MASTER.phone],
   ])('finds %s: %s', async (_case, found, caller, keywords) => {
     const { app } = await makeApp()
-    newMaster(app, ZUNYI_MASTER.phone, ZUNYI_MASTER.address)
-    station(app, COUNTY.id, FREE_MASTER)
+    await newMaster(app, ZUNYI_MASTER.phone, ZUNYI_MASTER.address)
+    await station(app, COUNTY.id, FREE_MASTER)
     const reply = await call(app, 'GET', `/station/search?keywords=${keywords}`, await as(app, caller))
     expect(reply.code).toBe(200)
     expect(reply.data.info !== null).toBe(found)
@@ -378,8 +378,8 @@ describe('a signing code', () => {
     const { app, dataDir } = await makeApp()
     // two stations under inspection of one master in one staff member's charge, from before the
     // rule of one station a master
-    const older = station(app, CITY.id, FREE_MASTER)
-    const newer = station(app, CITY.id, FREE_MASTER)
+    const older = await station(app, CITY.id, FREE_MASTER)
+    const newer = await station(app, CITY.id, FREE_MASTER)
     const auth = await as(app, CITY)
     const sent = await call(app, 'POST', '/get_code', auth, {
       phone: FREE_MASTER.phone,
@@ -393,17 +393,25 @@ describe('a signing code', () => {
       code: 400,
       msg: '验证码错误或已过期',
     })
-    expect(findStation(app.db, older)!.status).toBe(0)
+    expect((await findStation(app.db, older))!.status).toBe(0)
     expect(
       (await call(app, 'POST', `/station/sign/${newer}`, auth, signing(FREE_MASTER.phone, code))).code,
     ).toBe(200)
-    expect(findStation(app.db, newer)!.status).toBe(1)
+    expect((await findStation(app.db, newer))!.status).toBe(1)
   })
 
   it.each<[string, (app: App) => void, typeof CITY]>([
-    ['a station in another staff member’s charge', (app) => void station(app, CITY.id, FREE_MASTER), COUNTY],
-    ['a signed station', (app) => void station(app, CITY.id, FREE_MASTER, { status: 1 }), CITY],
-    ['a failed inspection', (app) => void station(app, CITY.id, FREE_MASTER, { status: 2 }), CITY],
+    [
+      'a station in another staff member’s charge',
+      async (app) => void (await station(app, CITY.id, FREE_MASTER)),
+      COUNTY,
+    ],
+    ['a signed station', async (app) => void (await station(app, CITY.id, FREE_MASTER, { status: 1 })), CITY],
+    [
+      'a failed inspection',
+      async (app) => void (await station(app, CITY.id, FREE_MASTER, { status: 2 })),
+      CITY,
+    ],
   ])('is refused for %s, and nothing is sent', async (_case, prepare, caller) => {
     const { app, dataDir } = await makeApp()
     prepare(app)
@@ -430,17 +438,22 @@ describe('an unknown station and one outside the caller’s areas', () => {
       () => '/station/device/add',
       () => ({ type: '4', images: [], number: 'MT1', identify: 'SIGN', deposit: '0' }),
     ],
-    ['a correction', 'POST', (id) => `/station/edit/${id}`, (app, id) => formOf(app, id, { name: '改名' })],
+    [
+      'a correction',
+      'POST',
+      (id) => `/station/edit/${id}`,
+      async (app, id) => await formOf(app, id, { name: '改名' }),
+    ],
     ['a signing', 'POST', (id) => `/station/sign/${id}`, () => signing(FREE_MASTER.phone, '123456')],
   ]
 
   it.each(routes)('get the same answer from %s', async (_route, method, url, body) => {
     const { app } = await makeApp()
-    const zunyi = station(app, TWO_CITIES.id, FREE_MASTER, {}, ZUNYI_VILLAGE)
+    const zunyi = await station(app, TWO_CITIES.id, FREE_MASTER, {}, ZUNYI_VILLAGE)
     const auth = await as(app, CITY)
     const payload = body(app, zunyi)
-    const send = (id: number) =>
-      call(
+    const send = async (id: number) =>
+      await call(
         app,
         method,
         url(id),
@@ -450,8 +463,8 @@ describe('an unknown station and one outside the caller’s areas', () => {
     const outside = await send(zunyi)
     expect(outside.code).toBe(403)
     expect(await send(999999)).toEqual(outside)
-    expect(findStation(app.db, zunyi)).toMatchObject({ name: '测试站点', status: 0 })
-    expect(stationDevices(app.db, zunyi)).toEqual([])
+    expect(await findStation(app.db, zunyi)).toMatchObject({ name: '测试站点', status: 0 })
+    expect(await stationDevices(app.db, zunyi)).toEqual([])
   })
 })
 
@@ -461,29 +474,40 @@ describe('stored times', () => {
 
   it('are China time whatever the machine’s zone', async () => {
     const { app } = await makeApp()
-    const id = insertStation(app.db, { ...addressOf(region(NANMING_VILLAGE)!.path), name: '时区站' }, instant)
-    expect(findStation(app.db, id)).toMatchObject({
+    const id = await insertStation(
+      app.db,
+      { ...addressOf(region(NANMING_VILLAGE)!.path), name: '时区站' },
+      instant,
+    )
+    expect(await findStation(app.db, id)).toMatchObject({
       create_time: '2026-01-02 04:00:00',
       update_time: '2026-01-02 04:00:00',
     })
-    updateStation(app.db, id, { remark: '改' }, new Date('2026-01-02T16:30:05Z'))
-    expect(findStation(app.db, id)!.update_time).toBe('2026-01-03 00:30:05')
-    signStation(app.db, id, { bank_name: '贵州银行', branch: '', sub_branch: '', contract: [] }, instant)
-    expect(findStation(app.db, id)).toMatchObject({
+    await updateStation(app.db, id, { remark: '改' }, new Date('2026-01-02T16:30:05Z'))
+    expect((await findStation(app.db, id))!.update_time).toBe('2026-01-03 00:30:05')
+    await signStation(
+      app.db,
+      id,
+      { bank_name: '贵州银行', branch: '', sub_branch: '', contract: [] },
+      instant,
+    )
+    expect(await findStation(app.db, id)).toMatchObject({
       sign_time: '2026-01-02 04:00:00',
       audit_time: '2026-01-02 04:00:00',
     })
-    insertDevice(
+    await insertDevice(
       app.db,
       { station_id: id, type: 1, number: '', identify: '', deposit: '', images: [], staff_id: null },
       instant,
     )
-    expect(stationDevices(app.db, id)[0].create_time).toBe('2026-01-02 04:00:00')
+    expect((await stationDevices(app.db, id))[0].create_time).toBe('2026-01-02 04:00:00')
     expect(chinaTime(new Date('2026-06-30T16:00:00Z'))).toBe('2026-07-01 00:00:00')
 
     const before = chinaTime()
-    const agent = newMaster(app, '13700000401', '贵州省贵阳市南明区')
-    const { created_at } = app.db.prepare('SELECT created_at FROM agents WHERE id = ?').get(agent.id) as {
+    const agent = await newMaster(app, '13700000401', '贵州省贵阳市南明区')
+    const { created_at } = (
+      await dbRows(app.db)`SELECT created_at FROM agents WHERE id = ${agent.id}`
+    )[0] as {
       created_at: string
     }
     expect(created_at >= before && created_at <= chinaTime()).toBe(true)

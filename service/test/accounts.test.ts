@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bearer, lastCode, makeApp, readOutbox, signIn } from './helpers'
+import { bearer, lastCode, makeApp, readOutbox, signIn, dbRows } from './helpers'
 import { DEMO_AGENTS, DEMO_STAFF } from '../src/db/seed/demo-accounts'
 import type { App } from '../src/app'
 
@@ -79,7 +79,7 @@ describe('SMS codes', () => {
     const { app, dataDir } = await makeApp()
     await post(app, '/get_code', { phone: STAFF, type: 'staff_login' })
     const code = lastCode(dataDir, STAFF, 'staff_login')!
-    app.db.prepare('UPDATE sms_codes SET expires_at = ?').run(Date.now() - 1)
+    await dbRows(app.db)`UPDATE sms_codes SET expires_at = ${Date.now() - 1}`
     const r = await post(app, '/staff/login_code', { phone: STAFF, code })
     expect(r.body).toMatchObject({ code: 400, msg: '验证码错误或已过期' })
   })
@@ -94,7 +94,7 @@ describe('SMS codes', () => {
     const fourth = await post(app, '/staff/login_code', { phone: STAFF, code })
     expect(fourth.body.code).toBe(200)
 
-    app.db.prepare('DELETE FROM sms_codes').run()
+    await dbRows(app.db)`DELETE FROM sms_codes`
     await post(app, '/get_code', { phone: STAFF, type: 'staff_login' })
     const next = lastCode(dataDir, STAFF, 'staff_login')!
     const wrong2 = next === '000000' ? '111111' : '000000'
@@ -113,7 +113,7 @@ describe('SMS codes', () => {
     expect((await post(app, '/get_code', { phone: STAFF, type: 'staff_set_password' })).body.code).toBe(200)
     expect(readOutbox(dataDir)).toHaveLength(2)
 
-    app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 61000').run()
+    await dbRows(app.db)`UPDATE sms_codes SET sent_at = sent_at - 61000`
     expect((await post(app, '/get_code', { phone: STAFF, type: 'staff_login' })).body.code).toBe(200)
   })
 
@@ -121,7 +121,7 @@ describe('SMS codes', () => {
     const { app, dataDir } = await makeApp()
     await post(app, '/get_code', { phone: STAFF, type: 'staff_login' })
     const old = lastCode(dataDir, STAFF, 'staff_login')!
-    app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 61000').run()
+    await dbRows(app.db)`UPDATE sms_codes SET sent_at = sent_at - 61000`
     await post(app, '/get_code', { phone: STAFF, type: 'staff_login' })
     const fresh = lastCode(dataDir, STAFF, 'staff_login')!
     if (old !== fresh)
@@ -153,7 +153,7 @@ describe('SMS codes', () => {
     const { app, dataDir } = await makeApp()
     await post(app, '/get_code', { phone: AGENT, type: 'agent_login' })
     const code = lastCode(dataDir, AGENT, 'agent_login')!
-    const rows = app.db.prepare('SELECT code_hash FROM sms_codes').all() as { code_hash: string }[]
+    const rows = (await dbRows(app.db)`SELECT code_hash FROM sms_codes`) as { code_hash: string }[]
     expect(rows).toHaveLength(1)
     expect(rows[0].code_hash).not.toContain(code)
   })
@@ -174,14 +174,14 @@ describe('tokens', () => {
   it('an expired token gets 401', async () => {
     const { app } = await makeApp()
     const token = await signIn(app, 'staff', STAFF)
-    app.db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1000)
+    await dbRows(app.db)`UPDATE sessions SET expires_at = ${Date.now() - 1000}`
     expect((await get(app, '/staff/info', bearer(token))).body.code).toBe(401)
   })
 
   it('are kept only as hashes, and a token of one type is refused by the other', async () => {
     const { app } = await makeApp()
     const token = await signIn(app, 'agent', AGENT)
-    const stored = app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const stored = (await dbRows(app.db)`SELECT token_hash FROM sessions`) as { token_hash: string }[]
     expect(stored.map((s) => s.token_hash)).not.toContain(token)
     const r = await get(app, '/staff/info', bearer(token))
     expect(r.body).toMatchObject({ code: 403 })

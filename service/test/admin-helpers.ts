@@ -3,7 +3,7 @@ import type { App } from '../src/app'
 import { hashPasswordSync } from '../src/passwords'
 import { insertAdmin } from '../src/repositories/admins'
 import { ensureFirstAdmin } from '../src/admin/first-admin'
-import { makeApp } from './helpers'
+import { makeApp, dbRows } from './helpers'
 
 export const ADMIN = { phone: '13700000000', password: 'first-admin-pass' }
 
@@ -39,13 +39,13 @@ export async function adminToken(app: App, phone = ADMIN.phone, password = ADMIN
 /** A 审核员 made directly in the database, signed in. */
 export async function reviewerToken(app: App): Promise<string> {
   const password = randomBytes(6).toString('hex')
-  insertAdmin(app.db, {
+  await insertAdmin(app.db, {
     phone: '13700000009',
     name: '审核员小周',
     role: 'reviewer',
     password_hash: hashPasswordSync(password, app.settings.scryptCost),
   })
-  return adminToken(app, '13700000009', password)
+  return await adminToken(app, '13700000009', password)
 }
 
 /** A multipart body with one file (field `file`) and text fields. */
@@ -88,7 +88,7 @@ export async function upload(
 /** A seeded service whose first administrator is ADMIN (the shared template database has its own). */
 export async function makeAdminApp() {
   const t = await makeApp()
-  t.app.db.prepare('DELETE FROM admins').run()
-  ensureFirstAdmin(t.app.db, { ...t.settings, adminPhone: ADMIN.phone, adminPassword: ADMIN.password })
+  await dbRows(t.app.db)`DELETE FROM admins`
+  await ensureFirstAdmin(t.app.db, { ...t.settings, adminPhone: ADMIN.phone, adminPassword: ADMIN.password })
   return t
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import ExcelJS from 'exceljs'
-import { bearer, signIn } from './helpers'
+import { bearer, signIn, dbRows } from './helpers'
 import { adminToken, call, makeAdminApp, upload } from './admin-helpers'
 import type { App } from '../src/app'
 import { EARNINGS_COLUMNS, FIGURE_COLUMNS } from '../src/admin/excel'
@@ -8,24 +8,24 @@ import { DEMO_AGENTS } from '../src/db/seed/demo-accounts'
 
 const HEADER = FIGURE_COLUMNS.join(',')
 
-function signedStation(app: App, agentId: number) {
-  return app.db
-    .prepare('SELECT id, serial_number FROM stations WHERE agent_id = ? AND status = 1')
-    .get(agentId) as {
+async function signedStation(app: App, agentId: number) {
+  return (
+    await dbRows(app.db)`SELECT id, serial_number FROM stations WHERE agent_id = ${agentId} AND status = 1`
+  )[0] as {
     id: number
     serial_number: string
   }
 }
 
-const figureCount = (app: App) =>
-  (app.db.prepare('SELECT COUNT(*) AS n FROM station_figures').get() as { n: number }).n
+const figureCount = async (app: App) =>
+  ((await dbRows(app.db)`SELECT COUNT(*) AS n FROM station_figures`)[0] as { n: number }).n
 
 describe('figures import', () => {
   it('a file with one bad row is refused whole, every bad row listed by its number', async () => {
     const { app } = await makeAdminApp()
     const token = await adminToken(app)
-    const { serial_number } = signedStation(app, DEMO_AGENTS[0].id)
-    const before = figureCount(app)
+    const { serial_number } = await signedStation(app, DEMO_AGENTS[0].id)
+    const before = await figureCount(app)
     const file = Buffer.from(
       [
         HEADER,
@@ -41,7 +41,7 @@ describe('figures import', () => {
     expect(checked.errors[2].message).toContain('与第2行重复')
     const refused = await upload(app, '/figures/import', token, file, 'f.csv')
     expect([refused.body.code, refused.body.msg]).toEqual([400, '文件有3行错误，未导入任何数据'])
-    expect(figureCount(app)).toBe(before)
+    expect(await figureCount(app)).toBe(before)
 
     const wrongHeader = await upload(
       app,
@@ -59,7 +59,7 @@ describe('figures import', () => {
     const { app } = await makeAdminApp()
     const token = await adminToken(app)
     const agent = DEMO_AGENTS[0]
-    const station = signedStation(app, agent.id)
+    const station = await signedStation(app, agent.id)
     const book = new ExcelJS.Workbook()
     const sheet = book.addWorksheet('每日数据')
     sheet.addRow([...FIGURE_COLUMNS])
@@ -85,8 +85,8 @@ describe('figures import', () => {
   })
 })
 
-const earningsCount = (app: App) =>
-  (app.db.prepare('SELECT COUNT(*) AS n FROM station_earnings').get() as { n: number }).n
+const earningsCount = async (app: App) =>
+  ((await dbRows(app.db)`SELECT COUNT(*) AS n FROM station_earnings`)[0] as { n: number }).n
 
 /** A pay slip row of an earnings file: station, month, the ten items, pay day. */
 const slip = (serial: string, month: string, items: (string | number)[], payTime: string) =>
@@ -97,8 +97,8 @@ describe('earnings import', () => {
   it('a file with one bad row is refused whole, every bad row listed by its number', async () => {
     const { app } = await makeAdminApp()
     const token = await adminToken(app)
-    const { serial_number } = signedStation(app, DEMO_AGENTS[0].id)
-    const before = earningsCount(app)
+    const { serial_number } = await signedStation(app, DEMO_AGENTS[0].id)
+    const before = await earningsCount(app)
     const file = Buffer.from(
       [
         EARNINGS_COLUMNS.join(','),
@@ -123,7 +123,7 @@ describe('earnings import', () => {
     expect(checked.errors[2].message).toContain('与第2行重复')
     const refused = await upload(app, '/earnings/import', token, file, 'e.csv')
     expect([refused.body.code, refused.body.msg]).toEqual([400, '文件有3行错误，未导入任何数据'])
-    expect(earningsCount(app)).toBe(before)
+    expect(await earningsCount(app)).toBe(before)
     const wrongHeader = await upload(app, '/earnings/check', token, Buffer.from(HEADER), 'h.csv')
     expect(wrongHeader.body.data.errors[0]).toMatchObject({ row: 1 })
   })
@@ -132,7 +132,7 @@ describe('earnings import', () => {
     const { app } = await makeAdminApp()
     const token = await adminToken(app)
     const agent = DEMO_AGENTS[0]
-    const station = signedStation(app, agent.id)
+    const station = await signedStation(app, agent.id)
     const file = Buffer.from(
       [
         EARNINGS_COLUMNS.join(','),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { admin as api } from '@orlenta/wire/admin'
-import { signIn, bearer } from './helpers'
+import { signIn, bearer, dbRows } from './helpers'
 import { ADMIN, adminToken, call, makeAdminApp, reviewerToken } from './admin-helpers'
 import type { App } from '../src/app'
 import { DEMO_AGENTS, DEMO_STAFF } from '../src/db/seed/demo-accounts'
@@ -11,16 +11,16 @@ import { insertStaff } from '../src/repositories/accounts'
 import { ensureFirstAdmin } from '../src/admin/first-admin'
 
 const CONTRACTS = Object.entries(api)
-const pathOf = (path: string) => path.replace(/:\w+/g, '1')
+const pathOf = async (path: string) => path.replace(/:\w+/g, '1')
 
 async function appGet(app: App, url: string, token: string) {
   const res = await app.inject({ method: 'GET', url: `/api${url}`, headers: bearer(token) })
   return res.json()
 }
 
-function stationIdOf(app: App, status: number): number {
+async function stationIdOf(app: App, status: number): Promise<number> {
   return (
-    app.db.prepare('SELECT id FROM stations WHERE status = ? ORDER BY id LIMIT 1').get(status) as {
+    (await dbRows(app.db)`SELECT id FROM stations WHERE status = ${status} ORDER BY id LIMIT 1`)[0] as {
       id: number
     }
   ).id
@@ -33,7 +33,7 @@ describe('console access', () => {
     for (const [name, c] of CONTRACTS) {
       if (c.access === 'public') continue
       for (const token of [undefined, appToken, 'f'.repeat(64)]) {
-        const r = await call(app, c.method, pathOf(c.path), token, c.method === 'GET' ? undefined : {})
+        const r = await call(app, c.method, await pathOf(c.path), token, c.method === 'GET' ? undefined : {})
         expect([name, r.status, r.body.code]).toEqual([name, 401, 401])
       }
     }
@@ -57,7 +57,7 @@ describe('console access', () => {
     const token = await reviewerToken(app)
     for (const [name, c] of CONTRACTS) {
       if (c.access !== 'admin') continue
-      const r = await call(app, c.method, pathOf(c.path), token, c.method === 'GET' ? undefined : {})
+      const r = await call(app, c.method, await pathOf(c.path), token, c.method === 'GET' ? undefined : {})
       expect([name, r.body.code]).toEqual([name, 403])
     }
     const managed = CONTRACTS.filter(([, c]) => c.access === 'admin').map(([, c]) => c.path)
@@ -75,7 +75,7 @@ describe('console access', () => {
         managed.some((p) => p.startsWith(prefix)),
         prefix,
       ).toBe(true)
-    const id = stationIdOf(app, 0)
+    const id = await stationIdOf(app, 0)
     const r = await call(app, 'POST', `/stations/${id}/review`, token, { status: 2, reason: '村内已有网点' })
     expect(r.body.code).toBe(200)
     const manager = await adminToken(app)
@@ -100,11 +100,15 @@ describe('console access', () => {
 
   it('without ADMIN_PASSWORD the first start makes a random password, hands it out once and it signs in', async () => {
     const { app } = await makeAdminApp()
-    app.db.prepare('DELETE FROM admins').run()
-    const first = ensureFirstAdmin(app.db, { ...app.settings, adminPhone: '13700000001', adminPassword: '' })
+    await dbRows(app.db)`DELETE FROM admins`
+    const first = await ensureFirstAdmin(app.db, {
+      ...app.settings,
+      adminPhone: '13700000001',
+      adminPassword: '',
+    })
     expect(first.generatedPassword).toMatch(/^[\w-]{12}$/)
     await adminToken(app, '13700000001', first.generatedPassword)
-    expect(ensureFirstAdmin(app.db, app.settings).generatedPassword).toBeUndefined()
+    expect((await ensureFirstAdmin(app.db, app.settings)).generatedPassword).toBeUndefined()
   })
 })
 
@@ -112,7 +116,7 @@ describe('station review', () => {
   it('failing a station with a reason shows 考察失败 and the reason on the app detail; returning it clears both', async () => {
     const { app } = await makeAdminApp()
     const token = await adminToken(app)
-    const id = stationIdOf(app, 0)
+    const id = await stationIdOf(app, 0)
     const staffToken = await signIn(app, 'staff', DEMO_STAFF[0].phone)
 
     expect(
@@ -129,7 +133,7 @@ describe('station review', () => {
     info = (await appGet(app, `/station/info/${id}`, staffToken)).data.info
     expect([info.status, info.status_text, info.reason]).toEqual([0, '考察中', ''])
 
-    const signed = stationIdOf(app, 1)
+    const signed = await stationIdOf(app, 1)
     expect(
       (await call(app, 'POST', `/stations/${signed}/review`, token, { status: 2, reason: 'x' })).body.code,
     ).toBe(400)
@@ -138,7 +142,7 @@ describe('station review', () => {
   it('reassigns only to a staff member whose areas hold the station', async () => {
     const { app } = await makeAdminApp()
     const token = await adminToken(app)
-    const id = stationIdOf(app, 0)
+    const id = await stationIdOf(app, 0)
     const candidates = (await call(app, 'GET', `/stations/${id}/candidates`, token)).body.data.list as {
       id: number
     }[]
@@ -180,15 +184,17 @@ describe('station review', () => {
     const { app } = await makeAdminApp()
     const token = await adminToken(app)
     const [city] = (await call(app, 'GET', '/overview', token)).body.data.by_city
-    const placed = app.db
-      .prepare(
-        `SELECT id, latitude, longitude FROM stations
-         WHERE city_id = ? AND status = 1 AND latitude IS NOT NULL AND longitude IS NOT NULL ORDER BY id`,
-      )
-      .all(city.city_id) as { id: number; latitude: number; longitude: number }[]
-    const all = app.db
-      .prepare('SELECT AVG(latitude) AS lat, AVG(longitude) AS lng FROM stations WHERE city_id = ?')
-      .get(city.city_id) as { lat: number; lng: number }
+    const placed = (await dbRows(app.db)`SELECT id, latitude, longitude FROM stations
+         WHERE city_id = ${city.city_id} AND status = 1 AND latitude IS NOT NULL AND longitude IS NOT NULL ORDER BY id`) as {
+      id: number
+      latitude: number
+      longitude: number
+    }[]
+    const all = (
+      await dbRows(
+        app.db,
+      )`SELECT AVG(latitude) AS lat, AVG(longitude) AS lng FROM stations WHERE city_id = ${city.city_id}`
+    )[0] as { lat: number; lng: number }
     expect([city.latitude, city.longitude]).toEqual([all.lat, all.lng])
     const { list } = (await call(app, 'GET', `/stations/points?city_id=${city.city_id}&status=1`, token)).body
       .data
@@ -205,7 +211,7 @@ describe('staff and station masters', () => {
   it('a new staff member is 待分配 until given areas, then sees their stations; the province is kept as its cities', async () => {
     const { app } = await makeAdminApp()
     const token = await adminToken(app)
-    const id = insertStaff(app.db, {
+    const id = await insertStaff(app.db, {
       phone: '13800000099',
       name: '新员工',
       id_card: '',
@@ -220,7 +226,7 @@ describe('staff and station masters', () => {
     expect(province.children[0].children[0].children).toBeUndefined()
     const pending = (await call(app, 'GET', '/staff?state=pending', token)).body.data.list
     expect(pending.map((s: { id: number }) => s.id)).toContain(id)
-    const station = app.db.prepare('SELECT id, county_id FROM stations ORDER BY id LIMIT 1').get() as {
+    const station = (await dbRows(app.db)`SELECT id, county_id FROM stations ORDER BY id LIMIT 1`)[0] as {
       id: number
       county_id: number
     }
@@ -267,7 +273,7 @@ describe('audit log', () => {
   it('holds every change with who, what, before and after', async () => {
     const { app } = await makeAdminApp()
     const token = await adminToken(app)
-    const id = stationIdOf(app, 0)
+    const id = await stationIdOf(app, 0)
     const changes: Array<[string, string, unknown]> = [
       ['POST', `/stations/${id}/review`, { status: 2, reason: '无合适场地' }],
       ['POST', `/stations/${id}/class`, { type: 'A' }],

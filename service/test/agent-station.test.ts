@@ -55,8 +55,13 @@ async function newAgent(app: App): Promise<{ id: number; token: string }> {
   return { id: info.body.data.info.id, token }
 }
 
-function stationFor(app: App, agentId: number, status: 0 | 1 | 2, name = '测试服务站'): number {
-  return insertStation(app.db, {
+async function stationFor(
+  app: App,
+  agentId: number,
+  status: 0 | 1 | 2,
+  name = '测试服务站',
+): Promise<number> {
+  return await insertStation(app.db, {
     ...ADDRESS,
     name,
     status,
@@ -160,7 +165,7 @@ describe('a master without a signed station', () => {
   ] as const)('%s: info null, no records, a chart of zeros', async (_case, status) => {
     const { app } = await makeApp()
     const agent = await newAgent(app)
-    if (status !== null) stationFor(app, agent.id, status)
+    if (status !== null) await stationFor(app, agent.id, status)
 
     expect((await get(app, '/agent/station', agent.token)).body.data).toEqual({ info: null })
     expect((await get(app, '/agent/station/bank_record', agent.token)).body.data).toEqual({ list: [] })
@@ -175,8 +180,8 @@ describe('a master with a signed station', () => {
   async function signedMaster() {
     const t = await makeApp()
     const agent = await newAgent(t.app)
-    const stationId = stationFor(t.app, agent.id, 1)
-    recordDailyFigures(t.app.db, stationId, FIXTURE)
+    const stationId = await stationFor(t.app, agent.id, 1)
+    await recordDailyFigures(t.app.db, stationId, FIXTURE)
     return { ...t, agent, stationId }
   }
 
@@ -207,12 +212,12 @@ describe('a master with a signed station', () => {
   it('is ranked among the signed stations only, equal figures sharing a place', async () => {
     const { app, agent, stationId } = await signedMaster()
     const other = await newAgent(app)
-    const otherId = stationFor(app, other.id, 1, '对照服务站')
-    const unsigned = stationFor(app, other.id, 0, '未签约服务站')
+    const otherId = await stationFor(app, other.id, 1, '对照服务站')
+    const unsigned = await stationFor(app, other.id, 0, '未签约服务站')
     // far beyond any demo station, so that the places are known
-    updateStation(app.db, stationId, { balance: 9e8, card_number: 900000 })
-    updateStation(app.db, otherId, { balance: 8e8, card_number: 900000 })
-    updateStation(app.db, unsigned, { balance: 9.5e8, card_number: 950000 })
+    await updateStation(app.db, stationId, { balance: 9e8, card_number: 900000 })
+    await updateStation(app.db, otherId, { balance: 8e8, card_number: 900000 })
+    await updateStation(app.db, unsigned, { balance: 9.5e8, card_number: 950000 })
 
     const mine = (await get(app, '/agent/station', agent.token)).body.data.info
     const theirs = (await get(app, '/agent/station', other.token)).body.data.info
@@ -280,12 +285,12 @@ describe('figures', () => {
   it('recording a day again replaces it and moves the averages and totals with it', async () => {
     const { app } = await makeApp()
     const agent = await newAgent(app)
-    const id = stationFor(app, agent.id, 1)
-    recordDailyFigures(app.db, id, FIXTURE)
-    recordDailyFigures(app.db, id, [{ date: '2024-06-01', balance: 5000, card_number: 16 }])
+    const id = await stationFor(app, agent.id, 1)
+    await recordDailyFigures(app.db, id, FIXTURE)
+    await recordDailyFigures(app.db, id, [{ date: '2024-06-01', balance: 5000, card_number: 16 }])
 
-    expect(dailyFigures(app.db, id)).toHaveLength(3)
-    expect(findStation(app.db, id)).toMatchObject({
+    expect(await dailyFigures(app.db, id)).toHaveLength(3)
+    expect(await findStation(app.db, id)).toMatchObject({
       balance: 5000,
       card_number: 16,
       day_balance: 3000,
@@ -297,11 +302,11 @@ describe('figures', () => {
   it('the demo figures of a signed station run from its signing day to yesterday, ending at its totals, the daily and monthly rows agreeing', async () => {
     const { app } = await makeApp()
     const agent = await newAgent(app)
-    const id = stationFor(app, agent.id, 1)
-    updateStation(app.db, id, { balance: 1234567.89, card_number: 321 })
-    seedFigures(app.db)
+    const id = await stationFor(app, agent.id, 1)
+    await updateStation(app.db, id, { balance: 1234567.89, card_number: 321 })
+    await seedFigures(app.db)
 
-    const days = dailyFigures(app.db, id)
+    const days = await dailyFigures(app.db, id)
     const yesterday = addDays(chinaToday(), -1)
     expect(days[0].date).toBe(yesterday)
     expect(days.at(-1)!.date).toBe('2024-03-02')
@@ -313,7 +318,7 @@ describe('figures', () => {
       expect(chronological[i].card_number).toBeGreaterThanOrEqual(chronological[i - 1].card_number)
     expect(chronological.every((d) => d.balance > 0)).toBe(true)
 
-    const station = findStation(app.db, id)!
+    const station = (await findStation(app.db, id))!
     expect(station).toMatchObject({
       balance: days[0].balance,
       card_number: days[0].card_number,
@@ -359,11 +364,15 @@ describe('station-master earnings', () => {
   async function masterWithEarnings(today: string) {
     const t = await makeApp()
     const agent = await newAgent(t.app)
-    const stationId = stationFor(t.app, agent.id, 1)
+    const stationId = await stationFor(t.app, agent.id, 1)
     // the service's own clock decides the years; its signing year is fixed here
-    updateStation(t.app.db, stationId, { sign_time: '2025-11-29 09:00:00' })
-    recordDailyFigures(t.app.db, stationId, FIGURES)
-    recordEarnings(t.app.db, stationId, earningsFromFigures(dailyFigures(t.app.db, stationId), today))
+    await updateStation(t.app.db, stationId, { sign_time: '2025-11-29 09:00:00' })
+    await recordDailyFigures(t.app.db, stationId, FIGURES)
+    await recordEarnings(
+      t.app.db,
+      stationId,
+      earningsFromFigures(await dailyFigures(t.app.db, stationId), today),
+    )
     return { ...t, agent, stationId }
   }
 
@@ -458,8 +467,8 @@ describe('station-master earnings', () => {
   it("only his own station's: another master sees his own, none of the first one's", async () => {
     const { app, stationId } = await masterWithEarnings('2026-02-10')
     const other = await newAgent(app)
-    const otherStation = stationFor(app, other.id, 1, '对照服务站')
-    updateStation(app.db, otherStation, { sign_time: '2025-11-01 09:00:00' })
+    const otherStation = await stationFor(app, other.id, 1, '对照服务站')
+    await updateStation(app.db, otherStation, { sign_time: '2025-11-01 09:00:00' })
     const row: EarningsRow = {
       month: '2025-12',
       due_fen: 100,
@@ -474,7 +483,7 @@ describe('station-master earnings', () => {
       paid_fen: 100,
       pay_time: '2026-01-10',
     }
-    recordEarnings(app.db, otherStation, [row])
+    await recordEarnings(app.db, otherStation, [row])
     expect(stationId).not.toBe(otherStation)
 
     const list = (await get(app, '/agent/station/earnings?year=2025', other.token)).body.data.list
@@ -491,9 +500,9 @@ describe('station-master earnings', () => {
     const { app } = await makeApp()
     const agent = await newAgent(app)
     if (status !== null) {
-      const id = stationFor(app, agent.id, status)
-      recordDailyFigures(app.db, id, FIGURES)
-      recordEarnings(app.db, id, earningsFromFigures(dailyFigures(app.db, id), '2026-02-10'))
+      const id = await stationFor(app, agent.id, status)
+      await recordDailyFigures(app.db, id, FIGURES)
+      await recordEarnings(app.db, id, earningsFromFigures(await dailyFigures(app.db, id), '2026-02-10'))
     }
     expect((await get(app, '/agent/station/earnings?year=2025', agent.token)).body.data).toEqual({
       year: 2025,
@@ -534,7 +543,7 @@ describe('station-master earnings', () => {
       .map((r) => r.date)
       .filter((m) => addDays(`${m}-01`, 40).slice(0, 7) + '-10' <= chinaToday())
     expect([...months].sort()).toEqual(paid.sort())
-    seedEarnings(app.db)
+    await seedEarnings(app.db)
     const again = (await get(app, `/agent/station/earnings?year=${thisYear}`, token)).body.data
     expect(again).toEqual(reply)
   })

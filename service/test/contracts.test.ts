@@ -70,36 +70,36 @@ describe('every GET of the catalogue, asked by the demo accounts over the seeded
 
     // who asks and with what, by contract; a GET added to the catalogue needs its line here
     const calls: Record<string, () => Promise<{ status: number; body: { data: unknown } }>> = {
-      'staff.info': () => ask(staff, catalogue.staff.info),
-      'agent.info': () => ask(agent, agentSet.info),
-      'agent.station': () => ask(agent, agentSet.station),
-      'agent.bank_record': () => ask(agent, agentSet.bank_record),
-      'agent.chart_data': () =>
-        ask(agent, agentSet.chart_data, {}, { date: own.body.data.info.export_time, type: 'balance' }),
-      'agent.earnings': () =>
-        ask(agent, agentSet.earnings, {}, { year: String(own.body.data.info.sign_time).slice(0, 4) }),
+      'staff.info': async () => await ask(staff, catalogue.staff.info),
+      'agent.info': async () => await ask(agent, agentSet.info),
+      'agent.station': async () => await ask(agent, agentSet.station),
+      'agent.bank_record': async () => await ask(agent, agentSet.bank_record),
+      'agent.chart_data': async () =>
+        await ask(agent, agentSet.chart_data, {}, { date: own.body.data.info.export_time, type: 'balance' }),
+      'agent.earnings': async () =>
+        await ask(agent, agentSet.earnings, {}, { year: String(own.body.data.info.sign_time).slice(0, 4) }),
       'agent.earnings_detail': async () => {
         const year = String(own.body.data.info.sign_time).slice(0, 4)
         const months = await ask(agent, agentSet.earnings, {}, { year })
         const first = (months.body.data as { list: { month: string }[] }).list.at(-1)
         const month = `${year}-${String(first?.month ?? '1').padStart(2, '0')}`
-        return ask(agent, agentSet.earnings_detail, {}, { month })
+        return await ask(agent, agentSet.earnings_detail, {}, { month })
       },
-      'station.list': () => ask(staff, station.list, {}, { field: 'create_time', order: 'desc' }),
-      'station.total': () => ask(staff, station.total),
-      'station.info': () => ask(staff, station.info, { id: stationId }),
-      'station.search': () => ask(staff, station.search, {}, { keywords: signedMaster.phone }),
-      'station.data_list': () =>
-        ask(staff, station.data_list, { id: stationId }, { page: '1', limit: '10000' }),
-      'station.deviceType': () => ask(staff, station.deviceType),
-      'station.deviceList': () => ask(staff, station.deviceList, { id: stationId }),
-      'article.category': () => ask(agent, article.category),
-      'article.list': () => ask(agent, article.list, {}, { category_id: String(categoryId) }),
-      'article.detail': () => ask(agent, article.detail, { id: articleId }),
-      'code.bank_list': () => ask(staff, catalogue.code.bank_list),
-      'group.tel': () => ask(agent, catalogue.group.tel),
-      'group.home_banner': () => ask(staff, catalogue.group.home_banner),
-      'update.check_update': () => ask(null, catalogue.update.check_update),
+      'station.list': async () => await ask(staff, station.list, {}, { field: 'create_time', order: 'desc' }),
+      'station.total': async () => await ask(staff, station.total),
+      'station.info': async () => await ask(staff, station.info, { id: stationId }),
+      'station.search': async () => await ask(staff, station.search, {}, { keywords: signedMaster.phone }),
+      'station.data_list': async () =>
+        await ask(staff, station.data_list, { id: stationId }, { page: '1', limit: '10000' }),
+      'station.deviceType': async () => await ask(staff, station.deviceType),
+      'station.deviceList': async () => await ask(staff, station.deviceList, { id: stationId }),
+      'article.category': async () => await ask(agent, article.category),
+      'article.list': async () => await ask(agent, article.list, {}, { category_id: String(categoryId) }),
+      'article.detail': async () => await ask(agent, article.detail, { id: articleId }),
+      'code.bank_list': async () => await ask(staff, catalogue.code.bank_list),
+      'group.tel': async () => await ask(agent, catalogue.group.tel),
+      'group.home_banner': async () => await ask(staff, catalogue.group.home_banner),
+      'update.check_update': async () => await ask(null, catalogue.update.check_update),
     }
     const gets = contracts.filter(([, c]) => c.method === 'GET').map(([name]) => name)
     expect(Object.keys(calls).sort()).toEqual(gets.sort())

@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -54,6 +55,31 @@ describe('delivery of the built app', () => {
       const again = await app.inject({ url, headers: { 'if-none-match': String(res.headers.etag) } })
       expect(again.statusCode, url).toBe(304)
     }
+  })
+})
+
+describe("the page's start script", () => {
+  const START = "document.documentElement.classList.add('x')"
+  it.each([
+    ['an inline script', `<script>${START}</script>`, [START]],
+    [
+      'two, one of them twice',
+      `<script>${START}</script><script>a()</script><script>${START}</script>`,
+      [START, 'a()'],
+    ],
+    ['a script with src only', '<script type="module" src="./assets/index.js"></script>', []],
+    ['an empty script', '<script></script>', []],
+  ])('is allowed by its digest and nothing else: %s', async (_, body, allowed) => {
+    const dist = builtApp()
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><head>${body}</head><div id="app"></div>`)
+    const { app } = await makeApp({ appDist: dist })
+    const csp = String((await app.inject({ url: '/' })).headers['content-security-policy'])
+    const scriptSrc = csp
+      .split(';')
+      .map((d) => d.trim())
+      .find((d) => d.startsWith('script-src '))
+    const digests = allowed.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`)
+    expect(scriptSrc).toBe(["script-src 'self'", ...digests].join(' '))
   })
 })
 

@@ -3,7 +3,7 @@ import type { App } from '../src/app'
 import { DEMO_AGENTS, DEMO_STAFF } from '../src/db/seed/demo-accounts'
 import { addressOf, insertStation } from '../src/repositories/stations'
 import { region } from '../src/regions'
-import { bearer, makeApp, signIn } from './helpers'
+import { bearer, makeApp, signIn, dbRows } from './helpers'
 
 /** Replies are read loosely: the tests compare them with the expected records. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -12,8 +12,8 @@ type Reply = { code: number; msg: string; data: any }
 const [, CITY, COUNTY] = DEMO_STAFF
 const [MASTER, OTHER_MASTER] = DEMO_AGENTS
 
-function addStation(app: App, village = 563173 /* 南明区 */): number {
-  return insertStation(app.db, {
+async function addStation(app: App, village = 563173 /* 南明区 */): Promise<number> {
+  return await insertStation(app.db, {
     ...addressOf(region(village)!.path),
     name: '设备站点',
     staff_id: CITY.id,
@@ -65,7 +65,7 @@ describe('adding a device', () => {
     [0, 'type', '99', '设备类型不存在'],
   ])('type %i without %s is refused with "%s"', async (type, field, value, msg) => {
     const { app } = await makeApp()
-    const id = addStation(app)
+    const id = await addStation(app)
     const res = await call(app, 'POST', '/station/device/add', await as(app, CITY), {
       ...full(id, type),
       [field]: value,
@@ -81,7 +81,7 @@ describe('adding a device', () => {
     [3, {}],
   ])('type %i is stored with just the fields it needs, the others as sent', async (type, emptied) => {
     const { app } = await makeApp()
-    const id = addStation(app)
+    const id = await addStation(app)
     const city = await as(app, CITY)
     const sent = { ...full(id, type), ...emptied, number: (emptied.number as string) ?? 'SN-1' }
     expect((await call(app, 'POST', '/station/device/add', city, sent)).code).toBe(200)
@@ -100,7 +100,7 @@ describe('adding a device', () => {
 
   it('keeps a number typed for a type that does not need one', async () => {
     const { app } = await makeApp()
-    const id = addStation(app)
+    const id = await addStation(app)
     const city = await as(app, CITY)
     await call(app, 'POST', '/station/device/add', city, { ...full(id, 2), images: [], number: '留着' })
     expect((await call(app, 'GET', `/station/device/list/${id}`, city)).data.list[0].number).toBe('留着')
@@ -108,8 +108,8 @@ describe('adding a device', () => {
 
   it('is for staff who may see the station', async () => {
     const { app } = await makeApp()
-    const nanming = addStation(app)
-    const zunyi = addStation(app, 565954)
+    const nanming = await addStation(app)
+    const zunyi = await addStation(app, 565954)
     expect(
       (await call(app, 'POST', '/station/device/add', await as(app, MASTER), full(nanming, 3))).code,
     ).toBe(403)
@@ -132,7 +132,7 @@ describe('adding a device', () => {
 describe('the device list', () => {
   it('lists a station’s devices newest first, for those who may see the station', async () => {
     const { app } = await makeApp()
-    const id = addStation(app)
+    const id = await addStation(app)
     const city = await as(app, CITY)
     for (const number of ['A', 'B'])
       await call(app, 'POST', '/station/device/add', city, { ...full(id, 3), number })
@@ -145,9 +145,9 @@ describe('the device list', () => {
 
   it('holds the demo devices of a signed demo station', async () => {
     const { app } = await makeApp()
-    const row = app.db
-      .prepare('SELECT id FROM stations WHERE agent_id = ? AND status = 1')
-      .get(MASTER.id) as {
+    const row = (
+      await dbRows(app.db)`SELECT id FROM stations WHERE agent_id = ${MASTER.id} AND status = 1`
+    )[0] as {
       id: number
     }
     const list = (await call(app, 'GET', `/station/device/list/${row.id}`, await as(app, MASTER))).data.list

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -8,7 +9,10 @@ import { buildApp, type App, type BuildOptions } from '../src/app'
 import type { ReplyInspector } from '../src/contract-routes'
 import { loadSettings, type Settings } from '../src/settings'
 import { OUTBOX_FILE } from '../src/plugins/sms'
+import { sql } from 'kysely'
+import pg from 'pg'
 import { DB_FILE } from '../src/plugins/database'
+import type { Db } from '../src/db'
 
 export interface TestApp {
   app: App
@@ -42,12 +46,44 @@ afterEach(async () => {
     await t.app.close()
     rmSync(t.dataDir, { recursive: true, force: true })
   }
+  for (const name of databases.splice(0)) await onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
 })
 
+/**
+ * TEST_DATABASE_URL (a PostgreSQL server, e.g. postgres://postgres@127.0.0.1:5433/postgres) runs
+ * the suites on PostgreSQL: each test gets a database of its own, made from a seeded template
+ * database as a copy of the seeded file is made on SQLite, and dropped after it.
+ */
+const SERVER = process.env.TEST_DATABASE_URL ?? ''
+export const onPostgres = SERVER !== ''
+
+/** The server's address with another database. */
+function databaseUrl(name: string): string {
+  const url = new URL(SERVER)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+async function onServer(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: SERVER })
+  await client.connect()
+  try {
+    await client.query(text)
+  } finally {
+    await client.end()
+  }
+}
+
+const uniqueName = (prefix: string) => `${prefix}_${process.pid}_${randomBytes(6).toString('hex')}`
+const databases: string[] = []
+
+/** A seeded SQLite file, or the name of a seeded PostgreSQL template database. */
 const templates = new Map<string, Promise<string>>()
 
 afterAll(async () => {
-  for (const t of templates.values()) rmSync(dirname(await t), { recursive: true, force: true })
+  for (const t of templates.values())
+    if (onPostgres) await onServer(`DROP DATABASE IF EXISTS ${await t} WITH (FORCE)`)
+    else rmSync(dirname(await t), { recursive: true, force: true })
   templates.clear()
 })
 
@@ -58,13 +94,37 @@ function seededTemplate(settings: Settings): Promise<string> {
   if (!template) {
     template = (async () => {
       const dir = mkdtempSync(join(tmpdir(), 'orlenta-template-'))
-      const app = await buildApp({ ...settings, dataDir: dir })
-      await app.close()
-      return join(dir, DB_FILE)
+      if (!onPostgres) {
+        const app = await buildApp({ ...settings, dataDir: dir })
+        await app.close()
+        return join(dir, DB_FILE)
+      }
+      const name = uniqueName('tpl')
+      await onServer(`CREATE DATABASE ${name}`)
+      try {
+        const app = await buildApp({ ...settings, dataDir: dir, databaseUrl: databaseUrl(name) })
+        await app.close()
+      } finally {
+        rmSync(dir, { recursive: true, force: true })
+      }
+      return name
     })()
     templates.set(key, template)
   }
   return template
+}
+
+/** A fresh seeded database for a test: the data directory's file, or the settings' DATABASE_URL. */
+async function freshDatabase(settings: Settings): Promise<Settings> {
+  const template = await seededTemplate(settings)
+  if (!onPostgres) {
+    copyFileSync(template, join(settings.dataDir, DB_FILE))
+    return settings
+  }
+  const name = uniqueName('t')
+  await onServer(`CREATE DATABASE ${name} TEMPLATE ${template}`)
+  databases.push(name)
+  return { ...settings, databaseUrl: databaseUrl(name) }
 }
 
 /**
@@ -106,8 +166,7 @@ export async function makeApp(
   options: BuildOptions = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orlenta-test-'))
-  const settings = testSettings(dataDir, overrides)
-  copyFileSync(await seededTemplate(settings), join(dataDir, DB_FILE))
+  const settings = await freshDatabase(testSettings(dataDir, overrides))
   const app = await buildApp(settings, { inspectReply: holdToContract, ...options })
   const t = { app, dataDir, settings }
   open.push(t)
@@ -211,3 +270,9 @@ export function agentDetails(
     ...overrides,
   }
 }
+
+/** The rows of SQL that reads the same on either engine: `await dbRows(app.db)\`select … ${value}\`` */
+export const dbRows =
+  (db: Db) =>
+  async (strings: TemplateStringsArray, ...values: unknown[]): Promise<Record<string, unknown>[]> =>
+    (await sql<Record<string, unknown>>(strings, ...values).execute(db)).rows

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { connect } from 'node:net'
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { bearer, makeApp, multipart, PNG, signIn, upload } from './helpers'
+import { bearer, makeApp, multipart, PNG, signIn, upload, dbRows, onPostgres } from './helpers'
 import { DEMO_AGENTS, DEMO_STAFF } from '../src/db/seed/demo-accounts'
 import { DB_FILE } from '../src/plugins/database'
 import { buildApp, type App } from '../src/app'
@@ -20,10 +20,10 @@ async function post(app: App, url: string, payload: object, remoteAddress = '127
   return { status: res.statusCode, body: res.json(), headers: res.headers }
 }
 
-const wrongPassword = (app: App, phone: string) =>
-  post(app, '/staff/login_password', { phone, password: 'not-the-password' })
-const rightPassword = (app: App, phone = STAFF) =>
-  post(app, '/staff/login_password', { phone, password: app.settings.demoPassword })
+const wrongPassword = async (app: App, phone: string) =>
+  await post(app, '/staff/login_password', { phone, password: 'not-the-password' })
+const rightPassword = async (app: App, phone = STAFF) =>
+  await post(app, '/staff/login_password', { phone, password: app.settings.demoPassword })
 
 const files = (dir: string) => {
   try {
@@ -143,7 +143,7 @@ describe('sign-in flood', () => {
     }
     expect(answers[0]).toEqual(answers[1])
 
-    app.db.prepare('UPDATE sign_in_failures SET locked_until = ?').run(Date.now() - 1)
+    await dbRows(app.db)`UPDATE sign_in_failures SET locked_until = ${Date.now() - 1}`
     expect((await rightPassword(app)).body.code).toBe(200)
     // the right password ended the count: one more wrong one is only wrong
     expect((await wrongPassword(app, STAFF)).status).toBe(400)
@@ -155,7 +155,7 @@ describe('sign-in flood', () => {
     for (let i = 0; i < 5; i++) await wrongPassword(app, STAFF)
     const lockMinutes = [] as number[]
     for (let i = 0; i < 3; i++) {
-      app.db.prepare('UPDATE sign_in_failures SET locked_until = ?').run(Date.now() - 1)
+      await dbRows(app.db)`UPDATE sign_in_failures SET locked_until = ${Date.now() - 1}`
       await wrongPassword(app, STAFF)
       lockMinutes.push(Math.round(Number((await rightPassword(app)).headers['retry-after']) / 60))
     }
@@ -226,10 +226,10 @@ describe('sessions', () => {
   it('that have expired are gone after a start', async () => {
     const { app, settings } = await makeApp()
     const token = await signIn(app, 'staff', STAFF)
-    app.db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1)
+    await dbRows(app.db)`UPDATE sessions SET expires_at = ${Date.now() - 1}`
     const again = await buildApp(settings)
     try {
-      expect(again.db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 0 })
+      expect((await dbRows(again.db)`SELECT count(*) AS n FROM sessions`)[0]).toEqual({ n: 0 })
       expect((await again.inject({ url: '/api/staff/info', headers: bearer(token) })).statusCode).toBe(401)
     } finally {
       await again.close()
@@ -238,24 +238,28 @@ describe('sessions', () => {
 })
 
 describe('faults', () => {
-  it('another writer holding the database gets a quick 503 with Retry-After, then service resumes', async () => {
-    const { app, dataDir } = await makeApp()
-    const other = new Database(join(dataDir, DB_FILE))
-    try {
-      other.exec('BEGIN IMMEDIATE')
-      const res = await rightPassword(app)
-      expect(res.body).toEqual({ code: 503, msg: BUSY, data: null })
-      expect(res.headers['retry-after']).toBe('5')
-      other.exec('ROLLBACK')
-      expect((await rightPassword(app)).status).toBe(200)
-    } finally {
-      other.close()
-    }
-  })
+  // a second SQLite connection of this file, and a pragma of SQLite's own
+  it.skipIf(onPostgres)(
+    'another writer holding the database gets a quick 503 with Retry-After, then service resumes',
+    async () => {
+      const { app, dataDir } = await makeApp()
+      const other = new Database(join(dataDir, DB_FILE))
+      try {
+        other.exec('BEGIN IMMEDIATE')
+        const res = await rightPassword(app)
+        expect(res.body).toEqual({ code: 503, msg: BUSY, data: null })
+        expect(res.headers['retry-after']).toBe('5')
+        other.exec('ROLLBACK')
+        expect((await rightPassword(app)).status).toBe(200)
+      } finally {
+        other.close()
+      }
+    },
+  )
 
-  it('a database that cannot be written is a 503, not a 500', async () => {
+  it.skipIf(onPostgres)('a database that cannot be written is a 503, not a 500', async () => {
     const { app } = await makeApp()
-    app.db.pragma('query_only = ON')
+    app.database.sqlite!.pragma('query_only = ON')
     expect((await rightPassword(app)).body).toEqual({ code: 503, msg: BUSY, data: null })
   })
 
@@ -278,10 +282,8 @@ describe('uploads', () => {
     const { app } = await makeApp({ uploadsPerAccount: 1, uploadsAtOnce: 2 })
     const staff = await signIn(app, 'staff', STAFF)
     const master = await signIn(app, 'agent', MASTER_WITHOUT_STATION)
-    const masterId = app.db
-      .prepare('SELECT id FROM agents WHERE phone = ?')
-      .pluck()
-      .get(MASTER_WITHOUT_STATION) as number
+    const masterId = (await dbRows(app.db)`SELECT id FROM agents WHERE phone = ${MASTER_WITHOUT_STATION}`)[0]
+      .id as number
     let release!: () => void
     const held = app.uploads.withPlace(
       { type: 'agent', id: masterId },
@@ -492,7 +494,9 @@ describe('checked inputs', () => {
     const { app } = await makeApp()
     const res = await post(app, '/staff/register', { ...staffForm, name })
     expect(res.body).toEqual({ code: 400, msg, data: null })
-    expect(app.db.prepare('SELECT count(*) AS n FROM staff WHERE phone = ?').get(staffForm.phone)).toEqual({
+    expect(
+      (await dbRows(app.db)`SELECT count(*) AS n FROM staff WHERE phone = ${staffForm.phone}`)[0],
+    ).toEqual({
       n: 0,
     })
   })
@@ -521,7 +525,7 @@ describe('checked inputs', () => {
     const { app } = await makeApp()
     const form = { ...staffForm, name, address: '贵州省贵阳市南明区', village_name: '永乐村' }
     expect((await post(app, '/agent/register', form)).body).toEqual({ code: 400, msg, data: null })
-    expect(app.db.prepare('SELECT count(*) AS n FROM agents WHERE phone = ?').get(form.phone)).toEqual({
+    expect((await dbRows(app.db)`SELECT count(*) AS n FROM agents WHERE phone = ${form.phone}`)[0]).toEqual({
       n: 0,
     })
   })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { bearer, makeApp, PNG, signIn, upload } from './helpers'
+import { bearer, makeApp, PNG, signIn, upload, dbRows } from './helpers'
 import { DEMO_STAFF } from '../src/db/seed/demo-accounts'
 
 describe('picture upload', () => {
@@ -122,7 +122,7 @@ describe('envelope', () => {
 
   it('hides the details of an unexpected failure', async () => {
     const { app } = await makeApp()
-    app.db.exec('DROP TABLE staff_areas')
+    await dbRows(app.db)`DROP TABLE staff_areas`
     const token = (
       await app.inject({
         method: 'POST',

@@ -17,9 +17,13 @@ const NANMING_VILLAGE = 563173 // 贵阳市 南明区 新华路街道 纪念塔�
 const ZUNYI_VILLAGE = 565954 // 遵义市 红花岗区
 
 /** A station under inspection in 南明区, in the charge of the 贵阳市 staff member, run by MASTER. */
-function addStation(app: App, fields: Partial<StationFields> = {}, village = NANMING_VILLAGE): number {
+async function addStation(
+  app: App,
+  fields: Partial<StationFields> = {},
+  village = NANMING_VILLAGE,
+): Promise<number> {
   const address = addressOf(region(village)!.path)
-  return insertStation(app.db, {
+  return await insertStation(app.db, {
     ...address,
     name: '测试站点',
     staff_id: CITY.id,
@@ -47,7 +51,7 @@ async function post(app: App, url: string, payload: object, headers: Record<stri
 describe('GET /station/info/{id}', () => {
   it('gives the station with its responsible staff member, its staff list and its reviewers by name', async () => {
     const { app } = await makeApp()
-    const id = addStation(app)
+    const id = await addStation(app)
     const res = await get(app, `/station/info/${id}`, await auth(app, CITY))
     expect(res.code).toBe(200)
     const info = res.data.info
@@ -71,13 +75,13 @@ describe('GET /station/info/{id}', () => {
     ['another station master', OTHER_MASTER, 403],
   ])('answers %s with %i', async (_who, user, code) => {
     const { app } = await makeApp()
-    const id = addStation(app)
+    const id = await addStation(app)
     expect((await get(app, `/station/info/${id}`, await auth(app, user))).code).toBe(code)
   })
 
   it('refuses staff outside the station’s areas and an unknown station alike, and wants a sign-in', async () => {
     const { app } = await makeApp()
-    const zunyi = addStation(app, { staff_id: TWO_CITIES.id }, ZUNYI_VILLAGE)
+    const zunyi = await addStation(app, { staff_id: TWO_CITIES.id }, ZUNYI_VILLAGE)
     const city = await auth(app, CITY)
     const refused = { status: 403, code: 403, msg: '您没有查看该站点的权限' }
     expect(await get(app, `/station/info/${zunyi}`, city)).toMatchObject(refused)
@@ -89,8 +93,8 @@ describe('GET /station/info/{id}', () => {
 describe('GET /station/data_list/{id}', () => {
   it('gives the daily figures newest first, all of them with a limit of 10000, and pages', async () => {
     const { app } = await makeApp()
-    const id = addStation(app, { status: 1 })
-    recordDailyFigures(app.db, id, [
+    const id = await addStation(app, { status: 1 })
+    await recordDailyFigures(app.db, id, [
       { date: '2026-03-01', balance: 100, card_number: 1 },
       { date: '2026-03-02', balance: 300, card_number: 2 },
       { date: '2026-03-03', balance: 200, card_number: 4 },
@@ -131,7 +135,7 @@ describe('POST /station/sign/{id}', () => {
   /** A station to sign, a code sent to its master, and the body that signs it. */
   async function ready(fields: Partial<StationFields> = {}) {
     const t = await makeApp()
-    const id = addStation(t.app, fields)
+    const id = await addStation(t.app, fields)
     const city = await auth(t.app, CITY)
     await post(t.app, '/get_code', { phone: MASTER.phone, type: 'station_sign' }, city)
     const body = {
@@ -170,7 +174,7 @@ describe('POST /station/sign/{id}', () => {
   it('accepts a signing without photos', async () => {
     const { app, id, body, city } = await ready()
     expect((await post(app, `/station/sign/${id}`, { ...body, contract: [] }, city)).code).toBe(200)
-    expect(findStation(app.db, id)).toMatchObject({ status: 1, contract: [] })
+    expect(await findStation(app.db, id)).toMatchObject({ status: 1, contract: [] })
   })
 
   it.each<[string, Record<string, unknown>, number, string]>([
@@ -186,7 +190,7 @@ describe('POST /station/sign/{id}', () => {
     const { app, id, body, city } = await ready()
     const res = await post(app, `/station/sign/${id}`, { ...body, ...change }, city)
     expect(res).toMatchObject({ status: code, code, msg })
-    expect(findStation(app.db, id)).toMatchObject({ status: 0, branch: '', contract: [] })
+    expect(await findStation(app.db, id)).toMatchObject({ status: 0, branch: '', contract: [] })
   })
 
   it('is for the responsible staff member alone, of a station under inspection', async () => {
@@ -203,15 +207,15 @@ describe('POST /station/sign/{id}', () => {
       msg: '您没有这个站点的权限',
     })
 
-    const failed = addStation(app, { status: 2 })
+    const failed = await addStation(app, { status: 2 })
     expect((await post(app, `/station/sign/${failed}`, body, await auth(app, CITY))).msg).toBe(
       '考察失败的站点不能签约',
     )
-    const unbound = addStation(app, { agent_id: null, agent_info: null })
+    const unbound = await addStation(app, { agent_id: null, agent_info: null })
     expect((await post(app, `/station/sign/${unbound}`, body, await auth(app, CITY))).msg).toBe(
       '该站点尚未绑定站长',
     )
-    expect(findStation(app.db, id)!.status).toBe(0)
+    expect((await findStation(app.db, id))!.status).toBe(0)
   })
 
   it('takes only a code of the signing kind sent to the master', async () => {
@@ -229,17 +233,17 @@ describe('POST /agent/set_bank/{id}', () => {
 
   it('stores the card in the master’s details of the stations in the caller’s charge', async () => {
     const { app } = await makeApp()
-    const mine = addStation(app)
-    const another = addStation(app, { staff_id: COUNTY.id })
+    const mine = await addStation(app)
+    const another = await addStation(app, { staff_id: COUNTY.id })
     const res = await post(app, `/agent/set_bank/${MASTER.id}`, card, await auth(app, CITY))
     expect(res).toMatchObject({ code: 200, msg: '银行卡添加成功' })
-    expect(findStation(app.db, mine)!.agent_info).toMatchObject({
+    expect((await findStation(app.db, mine))!.agent_info).toMatchObject({
       bank_card: '6217000012345678',
       bank_card_name: '陈永福',
       contact_name: '陈大',
       audit_staff: [CITY.id, COUNTY.id, 9999, CITY.id],
     })
-    expect(findStation(app.db, another)!.agent_info!.bank_card).toBe('')
+    expect((await findStation(app.db, another))!.agent_info!.bank_card).toBe('')
   })
 
   it.each<[string, Record<string, string>, string]>([
@@ -250,15 +254,15 @@ describe('POST /agent/set_bank/{id}', () => {
     ['an empty holder', { bank_card_name: '  ' }, '请输入卡主姓名'],
   ])('refuses %s', async (_case, change, msg) => {
     const { app } = await makeApp()
-    const id = addStation(app)
+    const id = await addStation(app)
     const res = await post(app, `/agent/set_bank/${MASTER.id}`, { ...card, ...change }, await auth(app, CITY))
     expect(res).toMatchObject({ code: 400, msg })
-    expect(findStation(app.db, id)!.agent_info!.bank_card).toBe('')
+    expect((await findStation(app.db, id))!.agent_info!.bank_card).toBe('')
   })
 
   it('is for the responsible staff member of one of the master’s stations', async () => {
     const { app } = await makeApp()
-    addStation(app)
+    await addStation(app)
     expect(await post(app, `/agent/set_bank/${MASTER.id}`, card, await auth(app, COUNTY))).toMatchObject({
       code: 403,
       msg: '您不是该站点负责人',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { App } from '../src/app'
 import { DEMO_AGENTS, DEMO_STAFF } from '../src/db/seed/demo-accounts'
 import { findStation, updateStation } from '../src/repositories/stations'
-import { bearer, makeApp, signIn } from './helpers'
+import { bearer, makeApp, signIn, dbRows } from './helpers'
 import { NANMING_VILLAGE, stationRecord as record } from './station-record'
 
 const [PROVINCE, CITY, COUNTY, TWO_CITIES] = DEMO_STAFF // 贵州省, 贵阳市, 南明区, 贵阳市 and 遵义市
@@ -31,7 +31,7 @@ describe('recording a station', () => {
       auth,
     )
     expect(res).toMatchObject({ status: 200, code: 200 })
-    const stored = findStation(app.db, res.data.id)!
+    const stored = (await findStation(app.db, res.data.id))!
     expect(stored).toMatchObject({
       status: 0,
       staff_id: CITY.id,
@@ -71,7 +71,10 @@ describe('recording a station', () => {
     const auth = await as(app, PROVINCE.phone)
     const res = await post(app, '/station/add', record({ city_id: 24, village: ZUNYI_VILLAGE }), auth)
     expect(res.code).toBe(200)
-    expect(findStation(app.db, res.data.id)).toMatchObject({ city_name: '遵义市', department_name: '贵州省' })
+    expect(await findStation(app.db, res.data.id)).toMatchObject({
+      city_name: '遵义市',
+      department_name: '贵州省',
+    })
   })
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -126,11 +129,11 @@ describe('recording a station', () => {
   ])('refuses %s with 400', async (_case, overrides, msg) => {
     const { app } = await makeApp()
     const auth = await as(app, CITY.phone)
-    const count = () => app.db.prepare('SELECT COUNT(*) AS n FROM stations').get()
-    const before = count()
+    const count = async () => (await dbRows(app.db)`SELECT COUNT(*) AS n FROM stations`)[0]
+    const before = await count()
     const res = await post(app, '/station/add', record(overrides), auth)
     expect(res).toMatchObject({ status: 400, code: 400, msg })
-    expect(count()).toEqual(before)
+    expect(await count()).toEqual(before)
   })
 
   it('is for staff only', async () => {
@@ -151,7 +154,7 @@ describe('correcting a station', () => {
 
   it('changes the record of the responsible staff member and keeps the station’s status', async () => {
     const { app, auth, id } = await recorded()
-    updateStation(app.db, id, { status: 2, reason: '站长放弃' })
+    await updateStation(app.db, id, { status: 2, reason: '站长放弃' })
     const res = await post(
       app,
       `/station/edit/${id}`,
@@ -159,7 +162,7 @@ describe('correcting a station', () => {
       auth,
     )
     expect(res.code).toBe(200)
-    expect(findStation(app.db, id)).toMatchObject({
+    expect(await findStation(app.db, id)).toMatchObject({
       name: '纪念塔站',
       village_name: '新华路社区',
       status: 2,
@@ -177,7 +180,7 @@ describe('correcting a station', () => {
       await as(app, COUNTY.phone),
     )
     expect(res.code).toBe(200)
-    expect(findStation(app.db, id)).toMatchObject({ name: '区里核实过的站', staff_id: CITY.id })
+    expect(await findStation(app.db, id)).toMatchObject({ name: '区里核实过的站', staff_id: CITY.id })
   })
 
   it.each<
@@ -197,7 +200,7 @@ describe('correcting a station', () => {
       async (app) => {
         const auth = await as(app, CITY.phone)
         const { data } = await post(app, '/station/add', record(), auth)
-        updateStation(app.db, data.id, { status: 1 })
+        await updateStation(app.db, data.id, { status: 1 })
         return { id: data.id, auth, name: '南明区新华路街道纪念塔社区' }
       },
       '已签约站点不能修改',
@@ -207,7 +210,7 @@ describe('correcting a station', () => {
     const { id, auth, name } = await prepare(app)
     const res = await post(app, `/station/edit/${id}`, record({ name: '改名' }), auth)
     expect(res).toMatchObject({ code: 403, msg })
-    expect(findStation(app.db, id)!.name).toBe(name)
+    expect((await findStation(app.db, id))!.name).toBe(name)
   })
 
   it('checks the record like a new one and refuses an unknown station like a stranger’s', async () => {
@@ -267,20 +270,20 @@ describe('finding a station master', () => {
 })
 
 describe('a record sent again from the outbox', () => {
-  const stationCount = (app: App) =>
-    (app.db.prepare('SELECT COUNT(*) AS n FROM stations').get() as { n: number }).n
+  const stationCount = async (app: App) =>
+    ((await dbRows(app.db)`SELECT COUNT(*) AS n FROM stations`)[0] as { n: number }).n
 
   it('makes one station: the same key gets the first reply again, even after the body was stored', async () => {
     const { app } = await makeApp()
     const auth = await as(app, CITY.phone)
-    const before = stationCount(app)
+    const before = await stationCount(app)
     const key = { ...auth, 'idempotency-key': 'outbox-7f3a9c2e-0001' }
     // the phone lost the first reply (a crash after sending) and sends the record again
     const first = await post(app, '/station/add', record(), key)
     const again = await post(app, '/station/add', record(), key)
     expect(first).toMatchObject({ status: 200, code: 200 })
     expect(again).toEqual(first)
-    expect(stationCount(app)).toBe(before + 1)
+    expect(await stationCount(app)).toBe(before + 1)
   })
 
   it.each([
@@ -291,10 +294,10 @@ describe('a record sent again from the outbox', () => {
     const auth = await as(app, CITY.phone)
     const key = { ...auth, 'idempotency-key': 'outbox-7f3a9c2e-0002' }
     await post(app, '/station/add', record(), key)
-    const before = stationCount(app)
+    const before = await stationCount(app)
     const res = await post(app, url, body, key)
     expect(res).toMatchObject({ status: code, code, msg: '该记录已提交过，内容与第一次不同' })
-    expect(stationCount(app)).toBe(before)
+    expect(await stationCount(app)).toBe(before)
   })
 
   it('keeps keys apart per account, and refuses a key that is not one', async () => {

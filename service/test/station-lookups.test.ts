@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { StationListItem } from '@orlenta/wire'
-import { bearer, makeApp, signIn } from './helpers'
+import { sql } from 'kysely'
+import { bearer, dbRows, makeApp, signIn } from './helpers'
+import { dialectFor } from '../src/db/dialect'
 import type { App } from '../src/app'
 import type { Db } from '../src/plugins/database'
 import { DEMO_STAFF } from '../src/db/seed/demo-accounts'
@@ -9,7 +11,6 @@ import { recordDailyFigures, stationRank } from '../src/repositories/figures'
 import {
   addressOf,
   insertStation,
-  likePattern,
   nameGrams,
   updateStation,
   type AreaRef,
@@ -31,17 +32,14 @@ async function listed(app: App, token: string, keywords: string): Promise<number
 }
 
 /** What a plain LIKE over every name within the staff member's areas finds, in id order. */
-function likeOverEveryName(db: Db, staffId: number, keywords: string): number[] {
-  return (
-    db
-      .prepare(
-        `SELECT s.id FROM stations s WHERE s.name LIKE ? ESCAPE '\\'
-         AND EXISTS (SELECT 1 FROM staff_areas a WHERE a.staff_id = ?
+async function likeOverEveryName(db: Db, staffId: number, keywords: string): Promise<number[]> {
+  const rows = await dbRows(
+    db,
+  )`SELECT s.id FROM stations s WHERE ${dialectFor(db).contains(sql.ref('s.name'), keywords)}
+         AND EXISTS (SELECT 1 FROM staff_areas a WHERE a.staff_id = ${staffId}
            AND a.region_id IN (s.province_id, s.city_id, s.county_id))
-         ORDER BY s.id`,
-      )
-      .all(likePattern(keywords), staffId) as { id: number }[]
-  ).map((r) => r.id)
+         ORDER BY s.id`
+  return rows.map((r) => r.id as number)
 }
 
 function villageIn(countyId: number, nth = 0) {
@@ -77,10 +75,11 @@ describe('station search by name', () => {
 
   it.each(KEYWORDS)('finds what LIKE over every name finds: %s (%s)', async (_case, keywords) => {
     const { app } = await makeApp()
-    EXTRA_NAMES.forEach((name, i) => insertStation(app.db, { ...villageIn(2695, i % 3), name }))
+    for (const [i, name] of EXTRA_NAMES.entries())
+      await insertStation(app.db, { ...villageIn(2695, i % 3), name })
     for (const staff of [PROVINCE, COUNTY]) {
       const token = await signIn(app, 'staff', staff.phone)
-      const expected = likeOverEveryName(app.db, staff.id, keywords)
+      const expected = await likeOverEveryName(app.db, staff.id, keywords)
       expect(await listed(app, token, keywords), staff.note).toEqual(expected)
       const q = new URLSearchParams({ keywords })
       const res = await app.inject({ method: 'GET', url: `/api/station/total?${q}`, headers: bearer(token) })
@@ -91,10 +90,10 @@ describe('station search by name', () => {
   it('keeps the pieces of every name current through renames and removals', async () => {
     const { app } = await makeApp()
     const db = app.db
-    const id = insertStation(db, { ...villageIn(2695), name: '老名字站' })
-    updateStation(db, id, { name: 'Xy新名字' })
-    db.prepare('DELETE FROM stations WHERE id = (SELECT MIN(id) FROM stations)').run()
-    const names = db.prepare('SELECT id, name FROM stations').all() as { id: number; name: string }[]
+    const id = await insertStation(db, { ...villageIn(2695), name: '老名字站' })
+    await updateStation(db, id, { name: 'Xy新名字' })
+    await dbRows(db)`DELETE FROM stations WHERE id = (SELECT MIN(id) FROM stations)`
+    const names = (await dbRows(db)`SELECT id, name FROM stations`) as { id: number; name: string }[]
     const expected = names
       .flatMap(({ id, name }) => {
         const chars = [...name.replace(/[A-Z]/g, (c) => c.toLowerCase())]
@@ -102,7 +101,7 @@ describe('station search by name', () => {
       })
       .sort()
     const kept = (
-      db.prepare('SELECT gram, station_id FROM station_name_grams').all() as {
+      (await dbRows(db)`SELECT gram, station_id FROM station_name_grams`) as {
         gram: string
         station_id: number
       }[]
@@ -114,33 +113,26 @@ describe('station search by name', () => {
 })
 
 describe('station figures kept by county, class and status', () => {
-  const counted = (db: Db) =>
-    db
-      .prepare(
-        `SELECT province_id, city_id, county_id, type, status, COUNT(*) AS station,
+  const counted = async (db: Db) =>
+    await dbRows(db)`SELECT province_id, city_id, county_id, type, status, COUNT(*) AS station,
            SUM(card_number) AS card, SUM(balance_fen) AS balance_fen
-         FROM stations GROUP BY 1, 2, 3, 4, 5 ORDER BY 1, 2, 3, 4, 5`,
-      )
-      .all()
-  const kept = (db: Db) =>
-    db
-      .prepare(
-        `SELECT province_id, city_id, county_id, type, status, station, card, balance_fen
-         FROM station_tallies WHERE station <> 0 ORDER BY 1, 2, 3, 4, 5`,
-      )
-      .all()
+         FROM stations GROUP BY 1, 2, 3, 4, 5 ORDER BY 1, 2, 3, 4, 5`
+  const kept = async (db: Db) =>
+    await dbRows(db)`SELECT province_id, city_id, county_id, type, status, station, card, balance_fen
+         FROM station_tallies WHERE station <> 0 ORDER BY 1, 2, 3, 4, 5`
 
-  const CHANGES: Array<[string, (db: Db, id: number) => void]> = [
+  const CHANGES: Array<[string, (db: Db, id: number) => unknown]> = [
     ['a new station', () => {}],
-    ['its class changed', (db, id) => updateStation(db, id, { type: 'A' })],
-    ['moved to another county', (db, id) => updateStation(db, id, villageIn(2697))],
-    ['signed', (db, id) => updateStation(db, id, { status: 1 })],
+    ['its class changed', async (db, id) => await updateStation(db, id, { type: 'A' })],
+    ['moved to another county', async (db, id) => await updateStation(db, id, villageIn(2697))],
+    ['signed', async (db, id) => await updateStation(db, id, { status: 1 })],
     [
       'its figures recorded',
-      (db, id) => recordDailyFigures(db, id, [{ date: '2025-03-01', balance: 1234.56, card_number: 7 }]),
+      async (db, id) =>
+        await recordDailyFigures(db, id, [{ date: '2025-03-01', balance: 1234.56, card_number: 7 }]),
     ],
-    ['its inspection failed', (db, id) => updateStation(db, id, { status: 2 })],
-    ['removed', (db, id) => db.prepare('DELETE FROM stations WHERE id = ?').run(id)],
+    ['its inspection failed', async (db, id) => await updateStation(db, id, { status: 2 })],
+    ['removed', async (db, id) => await dbRows(db)`DELETE FROM stations WHERE id = ${id}`],
   ]
 
   it.each(CHANGES.map(([name], i) => [name, i] as const))(
@@ -148,8 +140,8 @@ describe('station figures kept by county, class and status', () => {
     async (_case, upTo) => {
       const { app } = await makeApp()
       const db = app.db
-      expect(kept(db)).toEqual(counted(db))
-      const id = insertStation(db, {
+      expect(await kept(db)).toEqual(await counted(db))
+      const id = await insertStation(db, {
         ...villageIn(2695),
         name: '新站',
         type: 'C',
@@ -157,8 +149,8 @@ describe('station figures kept by county, class and status', () => {
         balance: 10,
       })
       // each case goes through the changes before it too
-      for (const [, step] of CHANGES.slice(0, upTo + 1)) step(db, id)
-      expect(kept(db)).toEqual(counted(db))
+      for (const [, step] of CHANGES.slice(0, upTo + 1)) await step(db, id)
+      expect(await kept(db)).toEqual(await counted(db))
     },
   )
 
@@ -179,13 +171,15 @@ describe('station figures kept by county, class and status', () => {
         url: `/api/station/total?${new URLSearchParams(filter)}`,
         headers: bearer(token),
       })
-      const where = Object.keys(filter).map((k) => `${k} = @${k}`)
-      const row = app.db
-        .prepare(
-          `SELECT COUNT(*) AS station, COALESCE(SUM(card_number), 0) AS card, COALESCE(SUM(balance_fen), 0) AS fen
-           FROM stations WHERE ${where.length ? where.join(' AND ') : '1'}`,
-        )
-        .get(filter) as { station: number; card: number; fen: number }
+      const where = Object.entries(filter).map(
+        ([k, v]) => sql`${sql.ref(k)} = ${Number.isNaN(Number(v)) ? v : Number(v)}`,
+      )
+      const row = (
+        await dbRows(
+          app.db,
+        )`SELECT COUNT(*) AS station, COALESCE(SUM(card_number), 0) AS card, COALESCE(SUM(balance_fen), 0) AS fen
+           FROM stations WHERE ${where.length ? sql.join(where, sql` AND `) : sql`1 = 1`}`
+      )[0] as { station: number; card: number; fen: number }
       expect(res.json().data.info, JSON.stringify(filter)).toEqual({
         station: row.station,
         card: row.card,
@@ -231,34 +225,33 @@ describe('the places of signed stations', () => {
     [-100000.01, 0],
     [3e6, 590],
   ]
-  const placesByCount = (db: Db, id: number) =>
-    db
-      .prepare(
-        `SELECT
+  const placesByCount = async (db: Db, id: number) =>
+    (
+      await dbRows(db)`SELECT
            (SELECT COUNT(*) FROM stations o WHERE o.status = 1 AND o.balance_fen > s.balance_fen) + 1 AS balance,
            (SELECT COUNT(*) FROM stations o WHERE o.status = 1 AND o.card_number > s.card_number) + 1 AS card_number
-         FROM stations s WHERE s.id = ?`,
-      )
-      .get(id)
+         FROM stations s WHERE s.id = ${id}`
+    )[0]
 
   it('are the places a count of every signed station ahead would give, through signing, new figures and removal', async () => {
     const { app } = await makeApp()
     const db = app.db
-    const ids = FIGURES.map(([balance, card_number], i) =>
-      insertStation(db, { ...villageIn(2695), name: `站${i}`, status: 1, balance, card_number }),
-    )
-    const check = (when: string) => {
-      for (const id of ids.filter((id) =>
-        db.prepare('SELECT 1 FROM stations WHERE id = ? AND status = 1').get(id),
-      ))
-        expect(stationRank(db, id), `${when}: station ${id}`).toEqual(placesByCount(db, id))
+    const ids: number[] = []
+    for (const [i, [balance, card_number]] of FIGURES.entries())
+      ids.push(
+        await insertStation(db, { ...villageIn(2695), name: `站${i}`, status: 1, balance, card_number }),
+      )
+    const check = async (when: string) => {
+      for (const id of ids)
+        if ((await dbRows(db)`SELECT 1 FROM stations WHERE id = ${id} AND status = 1`)[0])
+          expect(await stationRank(db, id), `${when}: station ${id}`).toEqual(await placesByCount(db, id))
     }
-    check('inserted')
-    updateStation(db, ids[1], { status: 0 })
-    updateStation(db, ids[4], { balance: 100000, card_number: 10 })
-    check('one unsigned, one moved onto an edge')
-    updateStation(db, ids[1], { status: 1, balance: 5e6 })
-    db.prepare('DELETE FROM stations WHERE id = ?').run(ids[10])
-    check('signed again with a new balance, one removed')
+    await check('inserted')
+    await updateStation(db, ids[1], { status: 0 })
+    await updateStation(db, ids[4], { balance: 100000, card_number: 10 })
+    await check('one unsigned, one moved onto an edge')
+    await updateStation(db, ids[1], { status: 1, balance: 5e6 })
+    await dbRows(db)`DELETE FROM stations WHERE id = ${ids[10]}`
+    await check('signed again with a new balance, one removed')
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { StationListItem } from '@orlenta/wire'
-import { bearer, makeApp, signIn } from './helpers'
+import { bearer, makeApp, signIn, dbRows } from './helpers'
 import type { App } from '../src/app'
 import { DEMO_AGENTS, DEMO_STAFF } from '../src/db/seed/demo-accounts'
 import { region } from '../src/regions'
@@ -17,7 +17,7 @@ async function get(app: App, url: string, token?: string) {
   return { status: res.statusCode, body: res.json() }
 }
 
-const query = (q: Record<string, string | number | string[]>) =>
+const query = async (q: Record<string, string | number | string[]>) =>
   new URLSearchParams(
     Object.entries(q).flatMap(([k, v]): Array<[string, string]> =>
       Array.isArray(v) ? v.map((x): [string, string] => [k, x]) : [[k, String(v)]],
@@ -25,7 +25,7 @@ const query = (q: Record<string, string | number | string[]>) =>
   ).toString()
 
 async function listOf(app: App, token: string, q: Record<string, string | number> = {}) {
-  const { body } = await get(app, `/station/list?${query({ limit: 200, ...q })}`, token)
+  const { body } = await get(app, `/station/list?${await query({ limit: 200, ...q })}`, token)
   expect(body.code, body.msg).toBe(200)
   return body.data.list as StationListItem[]
 }
@@ -46,20 +46,23 @@ type Row = Partial<StationFields> & {
 }
 
 /** Replaces the seeded stations by a small known set. */
-function useStations(app: App, rows: Row[]): number[] {
-  app.db.prepare('DELETE FROM stations').run()
-  return rows.map(({ county = 2695, at = [26.6, 106.7], day = 1, ...fields }) =>
-    insertStation(
-      app.db,
-      {
-        ...villageIn(county),
-        latitude: at ? at[0] : null,
-        longitude: at ? at[1] : null,
-        ...fields,
-      },
-      new Date(2025, 0, day),
-    ),
-  )
+async function useStations(app: App, rows: Row[]): Promise<number[]> {
+  await dbRows(app.db)`DELETE FROM stations`
+  const ids: number[] = []
+  for (const { county = 2695, at = [26.6, 106.7], day = 1, ...fields } of rows)
+    ids.push(
+      await insertStation(
+        app.db,
+        {
+          ...villageIn(county),
+          latitude: at ? at[0] : null,
+          longitude: at ? at[1] : null,
+          ...fields,
+        },
+        new Date(2025, 0, day),
+      ),
+    )
+  return ids
 }
 
 describe('seeded stations', () => {
@@ -94,13 +97,13 @@ describe('seeded stations', () => {
   it('give the demo station masters their stations, with their account in the details', async () => {
     const { app } = await makeApp()
     for (const master of DEMO_AGENTS) {
-      const row = app.db.prepare('SELECT id FROM stations WHERE agent_id = ?').get(master.id) as
+      const row = (await dbRows(app.db)`SELECT id FROM stations WHERE agent_id = ${master.id}`)[0] as
         { id: number } | undefined
       if (master.station === 'none') {
         expect(row).toBeUndefined()
         continue
       }
-      const station = findStation(app.db, row!.id)!
+      const station = (await findStation(app.db, row!.id))!
       expect(station.status).toBe(master.station === 'signed' ? 1 : 0)
       expect(station.county_id).toBe(master.county_id)
       expect(station.agent_info).toMatchObject({ id: master.id, name: master.name, phone: master.phone })
@@ -110,12 +113,10 @@ describe('seeded stations', () => {
 
   it('each have a station master of their own with an account, so that every one can be signed', async () => {
     const { app } = await makeApp()
-    const rows = app.db
-      .prepare(
-        `SELECT s.id, s.agent_id, s.agent_name, a.name, a.phone, a.id_card FROM stations s
-         LEFT JOIN agents a ON a.id = s.agent_id`,
-      )
-      .all() as Array<{
+    const rows = (await dbRows(
+      app.db,
+    )`SELECT s.id, s.agent_id, s.agent_name, a.name, a.phone, a.id_card FROM stations s
+         LEFT JOIN agents a ON a.id = s.agent_id`) as Array<{
       id: number
       agent_id: number | null
       agent_name: string
@@ -127,7 +128,7 @@ describe('seeded stations', () => {
     expect(rows.filter((r) => r.phone === null)).toEqual([])
     expect(new Set(rows.map((r) => r.agent_id)).size).toBe(rows.length)
     for (const r of rows) {
-      expect(findStation(app.db, r.id)!.agent_info).toMatchObject({
+      expect((await findStation(app.db, r.id))!.agent_info).toMatchObject({
         id: r.agent_id,
         name: r.name,
         phone: r.phone,
@@ -151,7 +152,7 @@ describe('station list access', () => {
     ['staff of two cities: both', TWO_CITIES, 4],
   ])('%s', async (_case, staff, count) => {
     const { app } = await makeApp()
-    useStations(app, [
+    await useStations(app, [
       { name: '南明一站', county: 2695 },
       { name: '南明二站', county: 2695 },
       { name: '花溪站', county: 2697 },
@@ -165,7 +166,7 @@ describe('station list access', () => {
 
   it('keeps a staff member inside his areas whatever area he asks for', async () => {
     const { app } = await makeApp()
-    useStations(app, [
+    await useStations(app, [
       { name: '南明站', county: 2695 },
       { name: '红花岗站', county: region(292)!.node.children![0].value },
     ])
@@ -281,7 +282,7 @@ describe('station list filters and order', () => {
 
   it('answer each filter and order with the matching stations in their order', async () => {
     const { app } = await makeApp()
-    useStations(app, ROWS)
+    await useStations(app, ROWS)
     const token = await signIn(app, 'staff', PROVINCE.phone)
     for (const [name, q, names] of CASES)
       expect(
@@ -292,10 +293,10 @@ describe('station list filters and order', () => {
 
   it('sums cards and balances of the filtered stations, in yuan', async () => {
     const { app } = await makeApp()
-    useStations(app, ROWS)
+    await useStations(app, ROWS)
     const token = await signIn(app, 'staff', PROVINCE.phone)
     const totals = async (q: Record<string, string>) =>
-      (await get(app, `/station/total?${query(q)}`, token)).body.data.info
+      (await get(app, `/station/total?${await query(q)}`, token)).body.data.info
     expect(await totals({})).toEqual({ station: 5, card: 36, balance: 301.76 })
     expect(
       await totals({ status: '1', field: 'distance', latitude: '26.6', longitude: '106.7', page: '3' }),
@@ -305,7 +306,7 @@ describe('station list filters and order', () => {
 
   it('gives the great-circle distance in km when ordered by distance', async () => {
     const { app } = await makeApp()
-    useStations(app, [{ name: '赤道站', at: [0, 1] }])
+    await useStations(app, [{ name: '赤道站', at: [0, 1] }])
     const token = await signIn(app, 'staff', PROVINCE.phone)
     const [row] = await listOf(app, token, { field: 'distance', latitude: 0, longitude: 0 })
     expect(row.distance).toBeCloseTo(111.195, 2)
@@ -320,7 +321,7 @@ describe('station list filters and order', () => {
       const angle = i * 2.399
       return { name: `站${i}`, at: [26.6 + r * Math.sin(angle), 106.7 + r * Math.cos(angle)] }
     })
-    useStations(app, rows)
+    await useStations(app, rows)
     const expected = rows
       .map((r) => ({ name: r.name, d: haversineKm(26.6, 106.7, r.at![0], r.at![1]) }))
       .sort((a, b) => a.d - b.d)
@@ -355,7 +356,7 @@ describe('station list keywords', () => {
 
   it('match %, _ and \\ literally', async () => {
     const { app } = await makeApp()
-    useStations(app, [
+    await useStations(app, [
       { name: '100%达标站' },
       { name: '1000达标站' },
       { name: '甲_乙站' },
@@ -374,7 +375,7 @@ describe('station list keywords', () => {
 describe('station list paging and bad input', () => {
   it('pages from 1 with at most 200 a page', async () => {
     const { app } = await makeApp()
-    useStations(
+    await useStations(
       app,
       Array.from({ length: 205 }, (_, i) => ({ name: `站${i + 1}` })),
     )
@@ -409,7 +410,7 @@ describe('station list paging and bad input', () => {
     const token = await signIn(app, 'staff', PROVINCE.phone)
     for (const [name, q, msg] of BAD)
       for (const path of ['/station/list', '/station/total'])
-        expect(await get(app, `${path}?${query(q)}`, token), `${name} ${path}`).toEqual({
+        expect(await get(app, `${path}?${await query(q)}`, token), `${name} ${path}`).toEqual({
           status: 400,
           body: { code: 400, msg, data: null },
         })

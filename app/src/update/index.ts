@@ -5,6 +5,7 @@ import * as storage from '@/platform/storage'
 import { hideLoading, modal, showLoading, toast } from '@/platform/ui'
 import { runtime, type PlatformName } from '@/platform/runtime'
 import { transport, type DownloadReply } from '@/platform/transport'
+import { takeEarlyFeed } from '@/platform/first-paint'
 import { checkPackageDigest, checkPackageSource, PackageRefused } from './package-guard'
 
 export { checkPackageSource, checkPackageDigest, sha256Hex, PackageRefused } from './package-guard'
@@ -69,13 +70,15 @@ function contentLines(content: unknown): string {
 
 async function fetchRecord(): Promise<Partial<VersionRecord> | undefined> {
   try {
-    // a plain request: no token, no indicator, and the envelope's code is not looked at
-    const reply = await transport.current.request({
-      url: config.BASE_URL + updateContract.path,
-      method: updateContract.method,
-      timeout: config.TIMEOUT_MS,
-    })
-    return readEnvelope<VersionRecord>(reply.data)?.data ?? {}
+    // a plain request: no token, no indicator, and the envelope's code is not looked at; the page's
+    // start script may have sent it already
+    const url = config.BASE_URL + updateContract.path
+    const early = takeEarlyFeed(url)
+    const body = early
+      ? await early
+      : (await transport.current.request({ url, method: updateContract.method, timeout: config.TIMEOUT_MS }))
+          .data
+    return readEnvelope<VersionRecord>(body)?.data ?? {}
   } catch {
     return undefined
   }

@@ -74,7 +74,7 @@ function monthEnds(today: Date, count: number): string[] {
  */
 export async function growDatabase(dataDir: string, stations: number): Promise<number> {
   const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD })
-  ;(await openDatabase(settings)).close()
+  await (await openDatabase(settings)).close()
   const db = new Database(join(dataDir, DB_FILE))
   try {
     db.pragma('journal_mode = WAL')

@@ -6,7 +6,8 @@
 import Database from 'better-sqlite3'
 import type { StationListQuery } from '@orlenta/wire'
 import { DEMO_AGENTS, DEMO_STAFF } from '../../../service/src/db/seed/demo-accounts'
-import type { Db } from '../../../service/src/plugins/database'
+import { Kysely, SqliteDialect } from 'kysely'
+import type { Db, Schema } from '../../../service/src/db'
 import { stationRank } from '../../../service/src/repositories/figures'
 import { findStationOfAgent, listStations, stationTotals } from '../../../service/src/repositories/stations'
 import { readQuery } from '../../../service/src/routes/station'
@@ -18,7 +19,9 @@ interface Noted {
 }
 
 /** A connection whose statements note their text and values as they run. */
-function noting(db: Db, noted: Noted[]): Db {
+type Raw = Database.Database
+
+function noting(db: Raw, noted: Noted[]): Raw {
   const runners = new Set(['all', 'get', 'run', 'iterate'])
   return new Proxy(db, {
     get(target, key, receiver) {
@@ -48,7 +51,7 @@ function noting(db: Db, noted: Noted[]): Db {
   })
 }
 
-function plan(db: Db, { sql, params }: Noted): string {
+function plan(db: Raw, { sql, params }: Noted): string {
   const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as {
     id: number
     parent: number
@@ -67,18 +70,19 @@ function plan(db: Db, { sql, params }: Noted): string {
 const oneLine = (sql: string) => sql.replace(/\s+/g, ' ').trim()
 
 /** The plans of each station query of the phones, on the database file given. */
-export function explainPhoneQueries(
+export async function explainPhoneQueries(
   file: string,
   at: { latitude: string; longitude: string; hit: string },
-): string {
+): Promise<string> {
   const db = new Database(file, { readonly: true })
   const staffId = DEMO_STAFF[0].id
-  const cases: [string, (db: Db) => unknown][] = []
-  const list = (q: StationListQuery) => (d: Db) => {
-    const { filter, order, paging } = readQuery(d, staffId, q)
+  const cases: [string, (db: Db) => Promise<unknown>][] = []
+  const list = (q: StationListQuery) => async (d: Db) => {
+    const { filter, order, paging } = await readQuery(d, staffId, q)
     return listStations(d, filter, order, paging)
   }
-  const totals = (q: StationListQuery) => (d: Db) => stationTotals(d, readQuery(d, staffId, q).filter)
+  const totals = (q: StationListQuery) => async (d: Db) =>
+    stationTotals(d, (await readQuery(d, staffId, q)).filter)
   cases.push(
     ['station list, home tab (class A)', list({ page: '1', limit: '10', order: 'asc', type: 'A' })],
     ['station list, all stations, signed, page 50', list({ page: '50', limit: '10', status: '1' })],
@@ -105,8 +109,8 @@ export function explainPhoneQueries(
     ],
     [
       "station master's station and its ranks",
-      (d) => {
-        const station = findStationOfAgent(d, DEMO_AGENTS.find((a) => a.station === 'signed')!.id)
+      async (d) => {
+        const station = await findStationOfAgent(d, DEMO_AGENTS.find((a) => a.station === 'signed')!.id)
         return station && stationRank(d, station.id)
       },
     ],
@@ -115,7 +119,8 @@ export function explainPhoneQueries(
     const out: string[] = []
     for (const [name, run] of cases) {
       const noted: Noted[] = []
-      run(noting(db, noted))
+      // the repositories' own Kysely, over a connection that notes what it runs
+      await run(new Kysely<Schema>({ dialect: new SqliteDialect({ database: noting(db, noted) }) }))
       out.push(`\n${name}:`)
       for (const n of noted.filter((s) => /^\s*(SELECT|WITH)/i.test(s.sql) && !/staff_areas/.test(s.sql)))
         out.push(`  ${oneLine(n.sql).slice(0, 160)}${oneLine(n.sql).length > 160 ? '…' : ''}`, plan(db, n))

@@ -205,7 +205,7 @@ export async function measureService(options: { seconds: number; sizes: string[]
         }
       }
       if (size === options.sizes[options.sizes.length - 1])
-        plans = `query plans at ${size} stations:\n${explainPhoneQueries(join(dataDir, DB_FILE), { ...HERE, hit })}`
+        plans = `query plans at ${size} stations:\n${await explainPhoneQueries(join(dataDir, DB_FILE), { ...HERE, hit })}`
     } finally {
       // removes the data directory too
       await service.stop()

@@ -4,7 +4,7 @@
  * holds these amounts is not written again.
  */
 import type { EarningsImportRow } from '@orlenta/wire/admin'
-import type { Db } from '../plugins/database'
+import { within, type Db } from '../db'
 import { EARNINGS_ITEMS, recordEarnings, type EarningsRow } from '../repositories/earnings'
 import { isCalendarDate } from '../repositories/figures'
 import { EARNINGS_COLUMNS } from './excel'
@@ -15,6 +15,7 @@ import {
   headerError,
   MONEY,
   stationsBySerial,
+  storedBy,
   type CheckResult,
 } from './figure-import'
 
@@ -31,11 +32,11 @@ const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/
 const wireName = (column: string) => column.replace(/_fen$/, '') as keyof EarningsImportRow
 
 /** Checks every row of an earnings table read from a file. */
-export function checkEarnings(
+export async function checkEarnings(
   db: Db,
   table: string[][],
   bytes: Buffer,
-): Omit<CheckResult, 'rows'> & { rows: CheckedEarnings[] } {
+): Promise<Omit<CheckResult, 'rows'> & { rows: CheckedEarnings[] }> {
   const sha256 = fileHash(bytes)
   const list = errorList()
   const bad = headerError(table, EARNINGS_COLUMNS)
@@ -43,8 +44,13 @@ export function checkEarnings(
     list.add(1, bad)
     return { rows: [], errors: list.errors, errorCount: list.count, sha256 }
   }
-  const stations = stationsBySerial(db)
-  const stored = db.prepare('SELECT * FROM station_earnings WHERE station_id = ? AND month = ?')
+  const stations = await stationsBySerial(db)
+  const named = table.slice(1).map((cells) => stations.get((cells[0] ?? '').toUpperCase()))
+  const stored = await storedBy(
+    named.filter((id) => id !== undefined),
+    (ids) => db.selectFrom('station_earnings').selectAll().where('station_id', 'in', ids).execute(),
+    (r) => r.month,
+  )
   const seen = new Map<string, number>()
   const rows: CheckedEarnings[] = []
   table.slice(1).forEach((cells, i) => {
@@ -73,7 +79,7 @@ export function checkEarnings(
       ;(row as unknown as Record<string, number>)[column] = value
       ;(file as unknown as Record<string, number>)[wireName(column)] = value / 100
     })
-    const old = stored.get(stationId, month) as EarningsRow | undefined
+    const old = stored.get(key)
     const unchanged =
       !!old &&
       old.pay_time === row.pay_time &&
@@ -85,12 +91,12 @@ export function checkEarnings(
 }
 
 /** Writes the changed months of a checked file; returns the rows written. */
-export function writeEarnings(db: Db, rows: readonly CheckedEarnings[]): number {
+export async function writeEarnings(db: Db, rows: readonly CheckedEarnings[]): Promise<number> {
   const changed = rows.filter((r) => !r.unchanged)
   const byStation = new Map<number, EarningsRow[]>()
   for (const r of changed) byStation.set(r.station_id, [...(byStation.get(r.station_id) ?? []), r.row])
-  db.transaction(() => {
-    for (const [stationId, months] of byStation) recordEarnings(db, stationId, months)
-  })()
+  await within(db, async (trx) => {
+    for (const [stationId, months] of byStation) await recordEarnings(trx, stationId, months)
+  })
   return changed.length
 }

@@ -5,7 +5,8 @@
  */
 import { createHash } from 'node:crypto'
 import type { FigureRow, ImportRowError } from '@orlenta/wire/admin'
-import type { Db } from '../plugins/database'
+import { sql } from 'kysely'
+import { within, type Db } from '../db'
 import { isCalendarDate } from '../repositories/figures'
 import { chinaTime } from '../china-time'
 import { FIGURE_COLUMNS } from './excel'
@@ -62,21 +63,36 @@ export function headerError(table: string[][], columns: readonly string[]): stri
 }
 
 /** Stations by their serial number, upper case. */
-export function stationsBySerial(db: Db): Map<string, number> {
-  return new Map(
-    (
-      db.prepare('SELECT id, serial_number FROM stations WHERE serial_number IS NOT NULL').all() as {
-        id: number
-        serial_number: string
-      }[]
-    ).map((s) => [s.serial_number.toUpperCase(), s.id]),
-  )
+export async function stationsBySerial(db: Db): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('stations')
+    .select(['id', 'serial_number'])
+    .where('serial_number', 'is not', null)
+    .execute()
+  return new Map(rows.map((s) => [s.serial_number!.toUpperCase(), s.id]))
+}
+
+/** Rows read or written by one statement. */
+export const ROWS_PER_STATEMENT = 500
+
+/** The stored rows of the stations named, by `station_id|key`, read a few hundred stations at a time. */
+export async function storedBy<T>(
+  stationIds: Iterable<number>,
+  read: (ids: number[]) => Promise<(T & { station_id: number })[]>,
+  key: (row: T) => string,
+): Promise<Map<string, T>> {
+  const ids = [...new Set(stationIds)]
+  const found = new Map<string, T>()
+  for (let at = 0; at < ids.length; at += ROWS_PER_STATEMENT)
+    for (const row of await read(ids.slice(at, at + ROWS_PER_STATEMENT)))
+      found.set(`${row.station_id}|${key(row)}`, row)
+  return found
 }
 
 export const fileHash = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
 
 /** Checks every row of a table read from a file. */
-export function checkFigures(db: Db, table: string[][], bytes: Buffer): CheckResult {
+export async function checkFigures(db: Db, table: string[][], bytes: Buffer): Promise<CheckResult> {
   const sha256 = fileHash(bytes)
   const list = errorList()
   const err = list.add
@@ -86,9 +102,25 @@ export function checkFigures(db: Db, table: string[][], bytes: Buffer): CheckRes
     return { rows: [], errors: list.errors, errorCount: list.count, sha256 }
   }
   const body = table.slice(1)
-  const stations = stationsBySerial(db)
-  const stored = db.prepare(
-    'SELECT card_number, balance_fen, day_balance_fen, month_balance_fen FROM station_figures WHERE station_id = ? AND date = ?',
+  const stations = await stationsBySerial(db)
+  const named = body
+    .map((cells) => stations.get((cells[0] ?? '').toUpperCase()))
+    .filter((id) => id !== undefined)
+  const dates = body
+    .map((cells) => cells[1] ?? '')
+    .filter(isCalendarDate)
+    .sort()
+  const stored = await storedBy(
+    named,
+    (ids) =>
+      db
+        .selectFrom('station_figures')
+        .select(['station_id', 'date', 'card_number', 'balance_fen', 'day_balance_fen', 'month_balance_fen'])
+        .where('station_id', 'in', ids)
+        .where('date', '>=', dates[0] ?? '')
+        .where('date', '<=', dates[dates.length - 1] ?? '')
+        .execute(),
+    (r) => r.date,
   )
   const seen = new Map<string, number>()
   const rows: CheckedRow[] = []
@@ -121,9 +153,7 @@ export function checkFigures(db: Db, table: string[][], bytes: Buffer): CheckRes
       day_balance_fen: fen(dayBalance),
       month_balance_fen: fen(monthBalance),
     }
-    const old = stored.get(stationId, date) as
-      | { card_number: number; balance_fen: number; day_balance_fen: number; month_balance_fen: number }
-      | undefined
+    const old = stored.get(key)
     const unchanged =
       !!old &&
       old.card_number === row.card_number &&
@@ -137,35 +167,39 @@ export function checkFigures(db: Db, table: string[][], bytes: Buffer): CheckRes
 }
 
 /** Writes the changed rows of a checked file and refreshes the totals of the stations they touch; returns the rows written. */
-export function writeFigures(db: Db, rows: readonly CheckedRow[]): number {
+export async function writeFigures(db: Db, rows: readonly CheckedRow[]): Promise<number> {
   const changed = rows.filter((r) => !r.unchanged)
   if (!changed.length) return 0
-  const upsert = db.prepare(
-    `INSERT INTO station_figures (station_id, date, card_number, balance_fen, day_balance_fen, month_balance_fen)
-     VALUES (@station_id, @date, @card_number, @balance_fen, @day_balance_fen, @month_balance_fen)
-     ON CONFLICT (station_id, date) DO UPDATE SET card_number = excluded.card_number,
-       balance_fen = excluded.balance_fen, day_balance_fen = excluded.day_balance_fen,
-       month_balance_fen = excluded.month_balance_fen`,
-  )
-  // the latest day of a station is its own totals, as the app shows them
-  const totals = db.prepare(
-    `UPDATE stations SET (card_number, balance_fen, day_balance_fen, month_balance_fen, export_time) =
-       (SELECT card_number, balance_fen, day_balance_fen, month_balance_fen, date FROM station_figures
-        WHERE station_id = stations.id ORDER BY date DESC LIMIT 1), update_time = @now
-     WHERE id = @id`,
-  )
   const now = chinaTime()
-  db.transaction(() => {
-    for (const r of changed)
-      upsert.run({
-        station_id: r.station_id,
-        date: r.date,
-        card_number: r.card_number,
-        balance_fen: r.balance_fen,
-        day_balance_fen: r.day_balance_fen,
-        month_balance_fen: r.month_balance_fen,
-      })
-    for (const id of new Set(changed.map((r) => r.station_id))) totals.run({ id, now })
-  })()
+  await within(db, async (trx) => {
+    for (let at = 0; at < changed.length; at += ROWS_PER_STATEMENT)
+      await trx
+        .insertInto('station_figures')
+        .values(
+          changed.slice(at, at + ROWS_PER_STATEMENT).map((r) => ({
+            station_id: r.station_id,
+            date: r.date,
+            card_number: r.card_number,
+            balance_fen: r.balance_fen,
+            day_balance_fen: r.day_balance_fen,
+            month_balance_fen: r.month_balance_fen,
+          })),
+        )
+        .onConflict((oc) =>
+          oc.columns(['station_id', 'date']).doUpdateSet((eb) => ({
+            card_number: eb.ref('excluded.card_number'),
+            balance_fen: eb.ref('excluded.balance_fen'),
+            day_balance_fen: eb.ref('excluded.day_balance_fen'),
+            month_balance_fen: eb.ref('excluded.month_balance_fen'),
+          })),
+        )
+        .execute()
+    // the latest day of a station is its own totals, as the app shows them
+    for (const id of new Set(changed.map((r) => r.station_id)))
+      await sql`update stations set (card_number, balance_fen, day_balance_fen, month_balance_fen, export_time) =
+          (select card_number, balance_fen, day_balance_fen, month_balance_fen, date from station_figures
+           where station_id = stations.id order by date desc limit 1), update_time = ${now}
+        where id = ${id}`.execute(trx)
+  })
   return changed.length
 }

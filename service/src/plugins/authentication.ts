@@ -49,7 +49,7 @@ export default fp(
     app.decorateRequest('user', null)
     app.addHook('onRequest', async (request) => {
       const token = bearerToken(request)
-      request.user = token ? findSession(app.db, token) : null
+      request.user = token ? await findSession(app.db, token) : null
     })
   },
   { name: 'authentication', dependencies: ['database'] },

@@ -1,22 +1,24 @@
 import fp from 'fastify-plugin'
 import { purgeExpiredSessions } from '../repositories/sessions'
 import { purgeOldFailures } from '../repositories/sign-in-failures'
+import { purgeEndedWindows } from '../repositories/rate-limits'
 
 const HOUR = 3600 * 1000
 
-/** Ends expired sessions and forgets old sign-in failures: at start and every hour. */
+/** Ends expired sessions and forgets old sign-in failures and ended rate-limit windows: at start and every hour. */
 export default fp(
   async (app) => {
-    const sweep = () => {
+    const sweep = async () => {
       try {
-        purgeExpiredSessions(app.db)
-        purgeOldFailures(app.db)
+        await purgeExpiredSessions(app.db)
+        await purgeOldFailures(app.db)
+        await purgeEndedWindows(app.db)
       } catch (err) {
         // a busy database is swept the next hour
         app.log.warn({ err }, 'housekeeping skipped')
       }
     }
-    sweep()
+    await sweep()
     const timer = setInterval(sweep, HOUR)
     timer.unref()
     app.addHook('onClose', async () => clearInterval(timer))

@@ -49,7 +49,7 @@ const routeOf = (request: FastifyRequest) => `${request.method} ${request.routeO
 export default fp(
   async (app) => {
     const { db } = app
-    purgeKeys(db, new Date(Date.now() - KEEP_DAYS * 86400_000))
+    await purgeKeys(db, new Date(Date.now() - KEEP_DAYS * 86400_000))
     app.decorateRequest('idempotency', null)
 
     app.addHook('preHandler', async (request, reply) => {
@@ -60,11 +60,11 @@ export default fp(
       const account = `${request.user.type}:${request.user.id}`
       const route = request.url.split('?')[0]
       const bodyHash = createHash('sha256').update(canonical(request.body)).digest('hex')
-      if (claimKey(db, account, key, route, bodyHash)) {
+      if (await claimKey(db, account, key, route, bodyHash)) {
         request.idempotency = { account, key }
         return
       }
-      const kept = keptReply(db, account, key)
+      const kept = await keptReply(db, account, key)
       if (!kept || kept.route !== route || kept.body_hash !== bodyHash) throw fail(409, MSG_KEY_REUSED)
       if (kept.reply === null || kept.status === null) throw fail(409, MSG_KEY_BUSY)
       return reply.code(kept.status).type('application/json; charset=utf-8').send(kept.reply)
@@ -76,8 +76,8 @@ export default fp(
       request.idempotency = null
       const status = reply.statusCode
       if (status === 401 || status === 429 || status >= 500 || typeof payload !== 'string')
-        releaseKey(db, claim.account, claim.key)
-      else keepReply(db, claim.account, claim.key, payload, status)
+        await releaseKey(db, claim.account, claim.key)
+      else await keepReply(db, claim.account, claim.key, payload, status)
       return payload
     })
   },

@@ -1,8 +1,10 @@
 import fp from 'fastify-plugin'
-import rateLimit from '@fastify/rate-limit'
+import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import type { Settings } from '../settings'
 import { fail } from '../envelope'
+import type { Db } from '../db'
+import { countHit } from '../repositories/rate-limits'
 
 export const MSG_TOO_MANY = '操作过于频繁，请稍后再试'
 
@@ -39,16 +41,36 @@ const phoneOf = (request: FastifyRequest) => {
   return typeof phone === 'string' ? phone.trim() : ''
 }
 
+/** The rate limits' counts in the shared database, so that a limit counts the calls made to every instance. */
+function databaseStore(db: Db) {
+  return class DatabaseStore implements FastifyRateLimitStore {
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
+      countHit(db, key, timeWindow).then(
+        (result) => callback(null, result),
+        (error: Error) => callback(error),
+      )
+    }
+
+    child(): FastifyRateLimitStore {
+      return this
+    }
+  }
+}
+
 /**
  * Counters per route and client address, and per route and phone number (after the body is read),
- * in this process's memory for now; the refusal is the same whether the phone has an account or not.
+ * in the shared database; the refusal is the same whether the phone has an account or not.
  * Behind a proxy the client address is the one the proxy reports (`TRUST_PROXY`).
  */
 export default fp<{ settings: Settings }>(
   async (app, { settings }) => {
     await app.register(rateLimit, {
       global: false,
-      cache: 50_000,
+      store: databaseStore(app.db),
       addHeadersOnExceeding: {
         'x-ratelimit-limit': false,
         'x-ratelimit-remaining': false,
@@ -87,5 +109,5 @@ export default fp<{ settings: Settings }>(
       route.preHandler = [checkPhone, ...list(route.preHandler)]
     })
   },
-  { name: 'rate-limits' },
+  { name: 'rate-limits', dependencies: ['database'] },
 )

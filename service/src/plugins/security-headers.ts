@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import fp from 'fastify-plugin'
 import helmet from '@fastify/helmet'
 import { TILE_PRESETS, tileHostSources } from '@orlenta/wire'
@@ -11,9 +14,37 @@ export function customTileSource(template: string): string | null {
   return /^[\w*.:-]+$/.test(host) ? `${m[1].toLowerCase()}://${host}` : null
 }
 
+/** The CSP sources of the inline scripts of a page: `'sha256-…'` of each one's text. */
+export function inlineScriptSources(html: string): string[] {
+  const sources = new Set<string>()
+  for (const [, attrs, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attrs) || !body) continue
+    sources.add(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+  }
+  return [...sources]
+}
+
 /**
- * The browser's rules for everything the service sends: the app runs its own scripts only (none
- * inline), shows pictures of its own, of data:/blob: addresses and of the map tile hosts, may not be
+ * The sources of the app's own start script, inlined in its index.html by the build, read again
+ * whenever the build has written the page anew.
+ */
+function appStartScripts(appDist: string): () => string {
+  const index = join(appDist, 'index.html')
+  let seen = -1
+  let sources = ''
+  return () => {
+    const written = existsSync(index) ? statSync(index).mtimeMs : 0
+    if (written !== seen) {
+      seen = written
+      sources = written ? inlineScriptSources(readFileSync(index, 'utf8')).join(' ') : ''
+    }
+    return sources
+  }
+}
+
+/**
+ * The browser's rules for everything the service sends: the app runs its own scripts only (inline,
+ * only its start script, by its digest), shows pictures of its own, of data:/blob: addresses and of the map tile hosts, may not be
  * framed (but for the legal pages, by the app), sends no referrer; no reply is sniffed for another type, and no API reply is kept in a cache.
  */
 export default fp<{ settings: Settings }>(
@@ -27,7 +58,7 @@ export default fp<{ settings: Settings }>(
         useDefaults: false,
         directives: {
           defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
+          scriptSrc: ["'self'", appStartScripts(settings.appDist)],
           scriptSrcAttr: ["'none'"],
           // the control kit and the map set style attributes; styles cannot run code
           styleSrc: ["'self'", "'unsafe-inline'"],

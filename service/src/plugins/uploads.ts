@@ -52,7 +52,7 @@ export interface UploadStore {
   /** Runs the upload in one of the bounded places: a few per account, a few more in all. */
   withPlace<T>(who: Uploader, task: () => Promise<T>): Promise<T>
   /** Refuses an account that has used up today's pictures, before anything is read. */
-  checkQuota(who: Uploader): void
+  checkQuota(who: Uploader): Promise<void>
   /** Streams the file to a temporary file, checking its first bytes and its size on the way. */
   receive(file: Readable & { truncated?: boolean }): Promise<Incoming>
   /** Counts the picture against the day's quota and moves it into place; returns its public address. */
@@ -149,8 +149,8 @@ export default fp<{ settings: Settings }>(
         }
       },
 
-      checkQuota(who) {
-        const today = countToday(app.db, who, dayStart(Date.now()))
+      async checkQuota(who) {
+        const today = await countToday(app.db, who, dayStart(Date.now()))
         if (today.count >= quota.maxCount || today.bytes >= quota.maxBytes) throw fail(429, MSG_QUOTA)
       },
 
@@ -190,13 +190,22 @@ export default fp<{ settings: Settings }>(
       async commit(incoming, who) {
         const now = Date.now()
         const name = `${new Date(now).toISOString().slice(0, 10).replace(/-/g, '')}-${randomBytes(12).toString('hex')}.${incoming.kind}`
-        if (!recordUpload(app.db, { name, who, bytes: incoming.bytes, now, since: dayStart(now), ...quota }))
+        if (
+          !(await recordUpload(app.db, {
+            name,
+            who,
+            bytes: incoming.bytes,
+            now,
+            since: dayStart(now),
+            ...quota,
+          }))
+        )
           throw fail(429, MSG_QUOTA)
         try {
           await mkdir(dir, { recursive: true })
           await rename(incoming.temp, join(dir, name))
         } catch (e) {
-          removeUpload(app.db, name)
+          await removeUpload(app.db, name)
           throw e
         }
         return urlOf(name)

@@ -1,5 +1,6 @@
 import type { UserArea, UserType } from '@orlenta/wire'
-import type { Db } from '../plugins/database'
+import { compiledOnce, within, type Db } from '../db'
+import { dialectFor } from '../db/dialect'
 import { chinaTime } from '../china-time'
 
 export interface AccountRow {
@@ -26,105 +27,147 @@ export interface AgentRow extends AccountRow {
 
 const TABLE: Record<UserType, 'staff' | 'agents'> = { staff: 'staff', agent: 'agents' }
 
-export function findByPhone(db: Db, type: UserType, phone: string): AccountRow | undefined {
-  return db.prepare(`SELECT * FROM ${TABLE[type]} WHERE phone = ?`).get(phone) as AccountRow | undefined
+export async function findByPhone(db: Db, type: UserType, phone: string): Promise<AccountRow | undefined> {
+  return db.selectFrom(TABLE[type]).selectAll().where('phone', '=', phone).executeTakeFirst()
 }
 
-export function findStaff(db: Db, id: number): StaffRow | undefined {
-  return db.prepare('SELECT * FROM staff WHERE id = ?').get(id) as StaffRow | undefined
+const staffById = compiledOnce((db, id: number) => db.selectFrom('staff').selectAll().where('id', '=', id))
+const agentById = compiledOnce((db, id: number) => db.selectFrom('agents').selectAll().where('id', '=', id))
+const areasOf = compiledOnce((db, staffId: number) =>
+  db
+    .selectFrom('staff_areas')
+    .select(['region_id as id', 'name', 'level'])
+    .where('staff_id', '=', staffId)
+    .orderBy('position')
+    .orderBy('region_id'),
+)
+
+export async function findStaff(db: Db, id: number): Promise<StaffRow | undefined> {
+  return (await staffById(db, id))[0]
 }
 
-export function findAgent(db: Db, id: number): AgentRow | undefined {
-  return db.prepare('SELECT * FROM agents WHERE id = ?').get(id) as AgentRow | undefined
+export async function findAgent(db: Db, id: number): Promise<AgentRow | undefined> {
+  return (await agentById(db, id))[0]
 }
 
 /** The staff member's areas of responsibility, in the order they are offered. */
-export function staffAreas(db: Db, staffId: number): UserArea[] {
-  return db
-    .prepare(
-      'SELECT region_id AS id, name, level FROM staff_areas WHERE staff_id = ? ORDER BY position, region_id',
-    )
-    .all(staffId) as UserArea[]
+export async function staffAreas(db: Db, staffId: number): Promise<UserArea[]> {
+  return areasOf(db, staffId)
 }
 
 export function insertStaff(
   db: Db,
   row: Omit<StaffRow, 'id' | 'avatar'> & { id?: number; avatar?: string },
   areas: UserArea[] = [],
-): number {
-  return db.transaction(() => {
-    const info = db
-      .prepare(
-        `INSERT INTO staff (id, phone, name, id_card, password_hash, avatar, city_level, city_id, city_name, created_at)
-         VALUES (@id, @phone, @name, @id_card, @password_hash, @avatar, @city_level, @city_id, @city_name, @created_at)`,
-      )
-      .run({ id: null, avatar: '', ...row, created_at: chinaTime() })
-    const id = Number(info.lastInsertRowid)
-    const add = db.prepare(
-      'INSERT INTO staff_areas (staff_id, region_id, name, level, position) VALUES (?, ?, ?, ?, ?)',
-    )
-    areas.forEach((a, i) => add.run(id, Number(a.id), a.name, a.level, i))
+): Promise<number> {
+  return within(db, async (trx) => {
+    const { id } = await trx
+      .insertInto('staff')
+      .values({
+        ...(row.id === undefined ? {} : { id: row.id }),
+        phone: row.phone,
+        name: row.name,
+        id_card: row.id_card,
+        password_hash: row.password_hash,
+        avatar: row.avatar ?? '',
+        city_level: row.city_level,
+        city_id: row.city_id,
+        city_name: row.city_name,
+        created_at: chinaTime(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (row.id !== undefined) await dialectFor(trx).syncIds(trx, ['staff'])
+    if (areas.length)
+      await trx
+        .insertInto('staff_areas')
+        .values(
+          areas.map((a, i) => ({
+            staff_id: id,
+            region_id: Number(a.id),
+            name: a.name,
+            level: a.level,
+            position: i,
+          })),
+        )
+        .execute()
     return id
-  })()
+  })
 }
 
-export function insertAgent(
+export async function insertAgent(
   db: Db,
   row: Omit<AgentRow, 'id' | 'avatar'> & { id?: number; avatar?: string },
-): number {
-  const info = db
-    .prepare(
-      `INSERT INTO agents (id, phone, name, id_card, password_hash, avatar, address, village_name, created_at)
-       VALUES (@id, @phone, @name, @id_card, @password_hash, @avatar, @address, @village_name, @created_at)`,
-    )
-    .run({ id: null, avatar: '', ...row, created_at: chinaTime() })
-  return Number(info.lastInsertRowid)
+): Promise<number> {
+  const { id } = await db
+    .insertInto('agents')
+    .values({
+      ...(row.id === undefined ? {} : { id: row.id }),
+      phone: row.phone,
+      name: row.name,
+      id_card: row.id_card,
+      password_hash: row.password_hash,
+      avatar: row.avatar ?? '',
+      address: row.address,
+      village_name: row.village_name,
+      created_at: chinaTime(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  // an id given (the demo accounts') is one the next id given by the database must pass
+  if (row.id !== undefined) await dialectFor(db).syncIds(db, ['agents'])
+  return id
 }
 
-export function setPasswordHash(db: Db, type: UserType, id: number, hash: string): void {
-  db.prepare(`UPDATE ${TABLE[type]} SET password_hash = ? WHERE id = ?`).run(hash, id)
+export async function setPasswordHash(db: Db, type: UserType, id: number, hash: string): Promise<void> {
+  await db.updateTable(TABLE[type]).set({ password_hash: hash }).where('id', '=', id).execute()
 }
 
-export function setAvatar(db: Db, type: UserType, id: number, avatar: string): void {
-  db.prepare(`UPDATE ${TABLE[type]} SET avatar = ? WHERE id = ?`).run(avatar, id)
+export async function setAvatar(db: Db, type: UserType, id: number, avatar: string): Promise<void> {
+  await db.updateTable(TABLE[type]).set({ avatar }).where('id', '=', id).execute()
 }
 
 /** Moves a staff account to a number that no account of either kind holds; false when one does. */
-export function moveStaffToFreePhone(db: Db, id: number, phone: string): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE staff SET phone = @phone WHERE id = @id
-           AND NOT EXISTS (SELECT 1 FROM staff WHERE phone = @phone)
-           AND NOT EXISTS (SELECT 1 FROM agents WHERE phone = @phone)`,
-      )
-      .run({ id, phone }).changes > 0
-  )
+export async function moveStaffToFreePhone(db: Db, id: number, phone: string): Promise<boolean> {
+  const result = await db
+    .updateTable('staff')
+    .set({ phone })
+    .where('id', '=', id)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('staff as o').select('o.id').where('o.phone', '=', phone))),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('agents').select('agents.id').where('agents.phone', '=', phone))),
+    )
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
 }
 
-function hasTable(db: Db, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-}
-
-/**
- * The station the master has signed (status 1), null without one. The one place where the
- * accounts read the stations table, so it follows that table's columns.
- */
-export function signedStationOf(db: Db, agentId: number): { id: number; name: string } | null {
-  if (!hasTable(db, 'stations')) return null
-  const cols = new Set(
-    (db.prepare('PRAGMA table_info(stations)').all() as { name: string }[]).map((c) => c.name),
-  )
-  if (!cols.has('agent_id') || !cols.has('status')) return null
-  const row = db
-    .prepare('SELECT id, name FROM stations WHERE agent_id = ? AND status = 1 ORDER BY id DESC LIMIT 1')
-    .get(agentId) as { id: number; name: string } | undefined
+/** The station the master has signed (status 1), null without one. */
+export async function signedStationOf(db: Db, agentId: number): Promise<{ id: number; name: string } | null> {
+  const row = await db
+    .selectFrom('stations')
+    .select(['id', 'name'])
+    .where('agent_id', '=', agentId)
+    .where('status', '=', 1)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   return row ?? null
 }
 
 /** The station master with exactly this mobile number or identity card number (either case of X). */
-export function findAgentByPhoneOrIdCard(db: Db, keywords: string): AgentRow | undefined {
+export async function findAgentByPhoneOrIdCard(db: Db, keywords: string): Promise<AgentRow | undefined> {
   return db
-    .prepare('SELECT * FROM agents WHERE phone = @k OR upper(id_card) = upper(@k) ORDER BY id LIMIT 1')
-    .get({ k: keywords }) as AgentRow | undefined
+    .selectFrom('agents')
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb('phone', '=', keywords),
+        eb(eb.fn('upper', ['id_card']), '=', eb.fn('upper', [eb.val(keywords)])),
+      ]),
+    )
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
 }

@@ -1,8 +1,11 @@
 /** Staff and station masters as the back office lists and manages them. */
 import type { UserType } from '@orlenta/wire'
 import type { AdminAgentRow, AdminArea, AdminStaffRow } from '@orlenta/wire/admin'
-import type { Db } from '../plugins/database'
-import { likePattern, STATUS_TEXT } from './stations'
+import { sql, type RawBuilder } from 'kysely'
+import { within, type Db } from '../db'
+import { dialectFor } from '../db/dialect'
+import { STATUS_TEXT } from './stations'
+import { staffAreas } from './accounts'
 import { endSessions } from './sessions'
 
 export interface AccountFilter {
@@ -10,69 +13,54 @@ export interface AccountFilter {
   state?: 'pending' | 'active' | 'disabled'
 }
 
-function where(f: AccountFilter, table: 'staff' | 'agents') {
-  const parts: string[] = []
-  const params: Record<string, unknown> = {}
+function where(db: Db, f: AccountFilter, table: 'staff' | 'agents'): RawBuilder<boolean> {
+  const parts: RawBuilder<unknown>[] = []
   if (f.keywords) {
-    parts.push(`(t.name LIKE @k ESCAPE '\\' OR t.phone LIKE @k ESCAPE '\\')`)
-    params.k = likePattern(f.keywords)
+    const { contains } = dialectFor(db)
+    parts.push(
+      sql`(${contains(sql.ref('t.name'), f.keywords)} or ${contains(sql.ref('t.phone'), f.keywords)})`,
+    )
   }
-  const hasAreas = 'EXISTS (SELECT 1 FROM staff_areas a WHERE a.staff_id = t.id)'
-  if (f.state === 'disabled') parts.push('t.disabled = 1')
-  if (f.state === 'active') parts.push(`t.disabled = 0${table === 'staff' ? ` AND ${hasAreas}` : ''}`)
-  if (f.state === 'pending' && table === 'staff') parts.push(`t.disabled = 0 AND NOT ${hasAreas}`)
-  return { sql: parts.length ? parts.join(' AND ') : '1', params }
+  const hasAreas = sql`exists (select 1 from staff_areas a where a.staff_id = t.id)`
+  if (f.state === 'disabled') parts.push(sql`t.disabled = 1`)
+  if (f.state === 'active')
+    parts.push(table === 'staff' ? sql`t.disabled = 0 and ${hasAreas}` : sql`t.disabled = 0`)
+  if (f.state === 'pending' && table === 'staff') parts.push(sql`t.disabled = 0 and not ${hasAreas}`)
+  return parts.length ? sql<boolean>`${sql.join(parts, sql` and `)}` : sql<boolean>`1 = 1`
 }
 
-export function staffPage(db: Db, f: AccountFilter, page: number, limit: number) {
-  const w = where(f, 'staff')
-  const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM staff t WHERE ${w.sql}`).get(w.params) as { n: number }
-  ).n
-  const rows = db
-    .prepare(
-      `SELECT t.id, t.phone, t.name, t.id_card, t.disabled, t.created_at,
-         (SELECT COUNT(*) FROM stations s WHERE s.staff_id = t.id) AS stations
-       FROM staff t WHERE ${w.sql} ORDER BY t.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...w.params, limit, offset: (page - 1) * limit }) as (Omit<
-    AdminStaffRow,
-    'areas' | 'pending' | 'disabled'
-  > & {
-    disabled: number
-  })[]
-  const areas = db.prepare(
-    'SELECT region_id AS id, name, level FROM staff_areas WHERE staff_id = ? ORDER BY position, region_id',
-  )
-  const list: AdminStaffRow[] = rows.map((r) => {
-    const a = areas.all(r.id) as AdminArea[]
-    return { ...r, areas: a, pending: a.length === 0, disabled: r.disabled === 1 }
-  })
-  return { list, total }
+export async function staffPage(db: Db, f: AccountFilter, page: number, limit: number) {
+  const w = where(db, f, 'staff')
+  const total = await sql<{ n: number }>`select count(*) as n from staff t where ${w}`.execute(db)
+  const { rows } = await sql<
+    Omit<AdminStaffRow, 'areas' | 'pending' | 'disabled'> & { disabled: number }
+  >`select
+      t.id, t.phone, t.name, t.id_card, t.disabled, t.created_at,
+      (select count(*) from stations s where s.staff_id = t.id) as stations
+    from staff t where ${w} order by t.id desc limit ${limit} offset ${(page - 1) * limit}`.execute(db)
+  const list: AdminStaffRow[] = []
+  for (const r of rows) {
+    const a = (await staffAreas(db, r.id)) as AdminArea[]
+    list.push({ ...r, areas: a, pending: a.length === 0, disabled: r.disabled === 1 })
+  }
+  return { list, total: Number(total.rows[0].n) }
 }
 
-export function agentPage(db: Db, f: AccountFilter, page: number, limit: number) {
-  const w = where(f, 'agents')
-  const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM agents t WHERE ${w.sql}`).get(w.params) as { n: number }
-  ).n
-  const rows = db
-    .prepare(
-      `SELECT t.id, t.phone, t.name, t.id_card, t.address, t.village_name, t.disabled, t.created_at,
-         s.id AS station_id, s.name AS station_name, s.status AS station_status
-       FROM agents t
-       LEFT JOIN stations s ON s.id = (SELECT id FROM stations WHERE agent_id = t.id ORDER BY status = 1 DESC, id DESC LIMIT 1)
-       WHERE ${w.sql} ORDER BY t.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...w.params, limit, offset: (page - 1) * limit }) as (Omit<
-    AdminAgentRow,
-    'station' | 'disabled'
-  > & {
-    disabled: number
-    station_id: number | null
-    station_name: string | null
-    station_status: 0 | 1 | 2 | null
-  })[]
+export async function agentPage(db: Db, f: AccountFilter, page: number, limit: number) {
+  const w = where(db, f, 'agents')
+  const total = await sql<{ n: number }>`select count(*) as n from agents t where ${w}`.execute(db)
+  const { rows } = await sql<
+    Omit<AdminAgentRow, 'station' | 'disabled'> & {
+      disabled: number
+      station_id: number | null
+      station_name: string | null
+      station_status: 0 | 1 | 2 | null
+    }
+  >`select t.id, t.phone, t.name, t.id_card, t.address, t.village_name, t.disabled, t.created_at,
+      s.id as station_id, s.name as station_name, s.status as station_status
+    from agents t
+    left join stations s on s.id = (select id from stations where agent_id = t.id order by status = 1 desc, id desc limit 1)
+    where ${w} order by t.id desc limit ${limit} offset ${(page - 1) * limit}`.execute(db)
   const list: AdminAgentRow[] = rows.map(({ station_id, station_name, station_status, ...r }) => ({
     ...r,
     disabled: r.disabled === 1,
@@ -86,23 +74,26 @@ export function agentPage(db: Db, f: AccountFilter, page: number, limit: number)
             status_text: STATUS_TEXT[station_status!],
           },
   }))
-  return { list, total }
+  return { list, total: Number(total.rows[0].n) }
 }
 
 const TABLE: Record<UserType, 'staff' | 'agents'> = { staff: 'staff', agent: 'agents' }
 
-export function isDisabled(db: Db, type: UserType, id: number): boolean {
-  const row = db.prepare(`SELECT disabled FROM ${TABLE[type]} WHERE id = ?`).get(id) as
-    { disabled: number } | undefined
+export async function isDisabled(db: Db, type: UserType, id: number): Promise<boolean> {
+  const row = await db.selectFrom(TABLE[type]).select('disabled').where('id', '=', id).executeTakeFirst()
   return row?.disabled === 1
 }
 
 /** Disables or enables an account; disabling ends its sessions at once. */
-export function setAccountDisabled(db: Db, type: UserType, id: number, disabled: boolean): void {
-  db.transaction(() => {
-    db.prepare(`UPDATE ${TABLE[type]} SET disabled = ? WHERE id = ?`).run(disabled ? 1 : 0, id)
-    if (disabled) endSessions(db, { type, id })
-  })()
+export function setAccountDisabled(db: Db, type: UserType, id: number, disabled: boolean): Promise<void> {
+  return within(db, async (trx) => {
+    await trx
+      .updateTable(TABLE[type])
+      .set({ disabled: disabled ? 1 : 0 })
+      .where('id', '=', id)
+      .execute()
+    if (disabled) await endSessions(trx, { type, id })
+  })
 }
 
 /**
@@ -116,26 +107,31 @@ export function setStaffAreas(
   areas: AdminArea[],
   current: { id: number; name: string },
   level: number,
-): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM staff_areas WHERE staff_id = ?').run(staffId)
-    const add = db.prepare(
-      'INSERT INTO staff_areas (staff_id, region_id, name, level, position) VALUES (?, ?, ?, ?, ?)',
-    )
-    areas.forEach((a, i) => add.run(staffId, a.id, a.name, a.level, i))
-    db.prepare('UPDATE staff SET city_level = ?, city_id = ?, city_name = ? WHERE id = ?').run(
-      level,
-      current.id,
-      current.name,
-      staffId,
-    )
-  })()
+): Promise<void> {
+  return within(db, async (trx) => {
+    await trx.deleteFrom('staff_areas').where('staff_id', '=', staffId).execute()
+    if (areas.length)
+      await trx
+        .insertInto('staff_areas')
+        .values(
+          areas.map((a, i) => ({
+            staff_id: staffId,
+            region_id: a.id,
+            name: a.name,
+            level: a.level,
+            position: i,
+          })),
+        )
+        .execute()
+    await trx
+      .updateTable('staff')
+      .set({ city_level: level, city_id: current.id, city_name: current.name })
+      .where('id', '=', staffId)
+      .execute()
+  })
 }
 
 /** Staff members who may sign in, by id. */
-export function enabledStaff(db: Db): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM staff WHERE disabled = 0 ORDER BY id').all() as {
-    id: number
-    name: string
-  }[]
+export async function enabledStaff(db: Db): Promise<{ id: number; name: string }[]> {
+  return db.selectFrom('staff').select(['id', 'name']).where('disabled', '=', 0).orderBy('id').execute()
 }

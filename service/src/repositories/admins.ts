@@ -5,7 +5,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { AdminInfo, AdminRole } from '@orlenta/wire/admin'
-import type { Db } from '../plugins/database'
+import { within, type Db } from '../db'
 import { chinaTime } from '../china-time'
 import { hashToken } from './sessions'
 
@@ -27,83 +27,111 @@ const info = (r: AdminRow): AdminInfo => ({
   disabled: r.disabled === 1,
 })
 
-export function adminByPhone(db: Db, phone: string): (AdminInfo & { password_hash: string }) | undefined {
-  const row = db.prepare('SELECT * FROM admins WHERE phone = ?').get(phone) as AdminRow | undefined
+export async function adminByPhone(
+  db: Db,
+  phone: string,
+): Promise<(AdminInfo & { password_hash: string }) | undefined> {
+  const row = await db.selectFrom('admins').selectAll().where('phone', '=', phone).executeTakeFirst()
   return row ? { ...info(row), password_hash: row.password_hash } : undefined
 }
 
-export function findAdmin(db: Db, id: number): AdminInfo | undefined {
-  const row = db.prepare('SELECT * FROM admins WHERE id = ?').get(id) as AdminRow | undefined
+export async function findAdmin(db: Db, id: number): Promise<AdminInfo | undefined> {
+  const row = await db.selectFrom('admins').selectAll().where('id', '=', id).executeTakeFirst()
   return row ? info(row) : undefined
 }
 
-export function listAdmins(db: Db): AdminInfo[] {
-  return (db.prepare('SELECT * FROM admins ORDER BY id').all() as AdminRow[]).map(info)
+export async function listAdmins(db: Db): Promise<AdminInfo[]> {
+  return (await db.selectFrom('admins').selectAll().orderBy('id').execute()).map(info)
 }
 
-export function countAdmins(db: Db): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM admins').get() as { n: number }).n
+export async function countAdmins(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('admins')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
-export function insertAdmin(
+export async function insertAdmin(
   db: Db,
   a: { phone: string; name: string; role: AdminRole; password_hash: string },
-): number {
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO admins (phone, name, role, password_hash, created_at) VALUES (@phone, @name, @role, @password_hash, @created_at)',
-      )
-      .run({ ...a, created_at: chinaTime() }).lastInsertRowid,
-  )
+): Promise<number> {
+  const { id } = await db
+    .insertInto('admins')
+    .values({ ...a, created_at: chinaTime() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
-export function setAdminDisabled(db: Db, id: number, disabled: boolean): void {
-  db.prepare('UPDATE admins SET disabled = ? WHERE id = ?').run(disabled ? 1 : 0, id)
-  if (disabled) endAdminSessions(db, id)
+export function setAdminDisabled(db: Db, id: number, disabled: boolean): Promise<void> {
+  return within(db, async (trx) => {
+    await trx
+      .updateTable('admins')
+      .set({ disabled: disabled ? 1 : 0 })
+      .where('id', '=', id)
+      .execute()
+    if (disabled) await endAdminSessions(trx, id)
+  })
 }
 
-export function createAdminSession(db: Db, adminId: number, expiresAt: Date): string {
+export async function createAdminSession(db: Db, adminId: number, expiresAt: Date): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  db.prepare(
-    'INSERT INTO admin_sessions (token_hash, admin_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
-  ).run(hashToken(token), adminId, expiresAt.getTime(), Date.now())
+  await db
+    .insertInto('admin_sessions')
+    .values({
+      token_hash: hashToken(token),
+      admin_id: adminId,
+      expires_at: expiresAt.getTime(),
+      created_at: Date.now(),
+    })
+    .execute()
   return token
 }
 
 /** The enabled administrator of a known, unexpired console token. */
-export function findAdminSession(db: Db, token: string, now = Date.now()): AdminInfo | null {
-  const row = db
-    .prepare(
-      `SELECT a.* FROM admin_sessions s JOIN admins a ON a.id = s.admin_id
-       WHERE s.token_hash = ? AND s.expires_at > ? AND a.disabled = 0`,
-    )
-    .get(hashToken(token), now) as AdminRow | undefined
+export async function findAdminSession(db: Db, token: string, now = Date.now()): Promise<AdminInfo | null> {
+  const row = await db
+    .selectFrom('admin_sessions as s')
+    .innerJoin('admins as a', 'a.id', 's.admin_id')
+    .selectAll('a')
+    .where('s.token_hash', '=', hashToken(token))
+    .where('s.expires_at', '>', now)
+    .where('a.disabled', '=', 0)
+    .executeTakeFirst()
   return row ? info(row) : null
 }
 
-export function endAdminSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM admin_sessions WHERE token_hash = ?').run(hashToken(token))
+export async function endAdminSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('admin_sessions').where('token_hash', '=', hashToken(token)).execute()
 }
 
-export function endAdminSessions(db: Db, adminId: number): void {
-  db.prepare('DELETE FROM admin_sessions WHERE admin_id = ?').run(adminId)
+export async function endAdminSessions(db: Db, adminId: number): Promise<void> {
+  await db.deleteFrom('admin_sessions').where('admin_id', '=', adminId).execute()
 }
 
 /** Failed sign-ins under `key` since `since` (ms). */
-export function failuresSince(db: Db, key: string, since: number): number {
-  return (
-    db.prepare('SELECT COUNT(*) AS n FROM admin_login_failures WHERE key = ? AND at > ?').get(key, since) as {
-      n: number
-    }
-  ).n
+export async function failuresSince(db: Db, key: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('admin_login_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('key', '=', key)
+    .where('at', '>', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
-export function recordFailure(db: Db, keys: string[], now = Date.now()): void {
-  const add = db.prepare('INSERT INTO admin_login_failures (key, at) VALUES (?, ?)')
-  db.transaction(() => keys.forEach((k) => add.run(k, now)))()
+export async function recordFailure(db: Db, keys: string[], now = Date.now()): Promise<void> {
+  if (keys.length)
+    await db
+      .insertInto('admin_login_failures')
+      .values(keys.map((key) => ({ key, at: now })))
+      .execute()
 }
 
-export function clearFailures(db: Db, key: string, before = Date.now()): void {
-  db.prepare('DELETE FROM admin_login_failures WHERE key = ? OR at < ?').run(key, before - 24 * 3600000)
+export async function clearFailures(db: Db, key: string, before = Date.now()): Promise<void> {
+  await db
+    .deleteFrom('admin_login_failures')
+    .where((eb) => eb.or([eb('key', '=', key), eb('at', '<', before - 24 * 3600000)]))
+    .execute()
 }

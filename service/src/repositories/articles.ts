@@ -1,5 +1,6 @@
 import type { ArticleCategory, ArticleDetail, ArticleRecord } from '@orlenta/wire'
-import type { Db } from '../plugins/database'
+import type { Db } from '../db'
+import { dialectFor } from '../db/dialect'
 
 export interface NewArticle {
   category_id: number
@@ -13,46 +14,73 @@ export interface NewArticle {
   content: string
 }
 
-const LIST_COLUMNS = 'id, head, title, "desc", src, source, time, extra'
+const LIST_COLUMNS = ['id', 'head', 'title', 'desc', 'src', 'source', 'time', 'extra'] as const
 
-export function listCategories(db: Db): ArticleCategory[] {
+export async function listCategories(db: Db): Promise<ArticleCategory[]> {
   return db
-    .prepare('SELECT id, name FROM article_categories ORDER BY position, id')
-    .all() as ArticleCategory[]
+    .selectFrom('article_categories')
+    .select(['id', 'name'])
+    .orderBy('position')
+    .orderBy('id')
+    .execute()
 }
 
-export function categoryExists(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM article_categories WHERE id = ?').get(id) !== undefined
-}
-
-/** One page of a category's articles, newest first. */
-export function listArticles(db: Db, categoryId: number, page: number, limit: number): ArticleRecord[] {
-  return db
-    .prepare(
-      `SELECT ${LIST_COLUMNS} FROM articles WHERE category_id = ? ORDER BY time DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(categoryId, limit, (page - 1) * limit) as ArticleRecord[]
-}
-
-export function findArticle(db: Db, id: number): ArticleDetail | undefined {
-  return db.prepare(`SELECT ${LIST_COLUMNS}, content FROM articles WHERE id = ?`).get(id) as
-    ArticleDetail | undefined
-}
-
-export function addCategory(db: Db, category: ArticleCategory, position: number): void {
-  db.prepare('INSERT INTO article_categories (id, name, position) VALUES (?, ?, ?)').run(
-    category.id,
-    category.name,
-    position,
+export async function categoryExists(db: Db, id: number): Promise<boolean> {
+  return (
+    (await db.selectFrom('article_categories').select('id').where('id', '=', id).executeTakeFirst()) !==
+    undefined
   )
 }
 
-export function addArticle(db: Db, a: NewArticle): number {
-  const result = db
-    .prepare(
-      `INSERT INTO articles (category_id, head, title, "desc", src, source, time, extra, content)
-       VALUES (@category_id, @head, @title, @desc, @src, @source, @time, @extra, @content)`,
-    )
-    .run(a)
-  return Number(result.lastInsertRowid)
+/** One page of a category's articles, newest first. */
+export async function listArticles(
+  db: Db,
+  categoryId: number,
+  page: number,
+  limit: number,
+): Promise<ArticleRecord[]> {
+  return db
+    .selectFrom('articles')
+    .select(LIST_COLUMNS)
+    .where('category_id', '=', categoryId)
+    .orderBy('time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+}
+
+export async function findArticle(db: Db, id: number): Promise<ArticleDetail | undefined> {
+  return db
+    .selectFrom('articles')
+    .select([...LIST_COLUMNS, 'content'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+export async function addCategory(db: Db, category: ArticleCategory, position: number): Promise<void> {
+  await db
+    .insertInto('article_categories')
+    .values({ id: category.id, name: category.name, position })
+    .execute()
+  await dialectFor(db).syncIds(db, ['article_categories'])
+}
+
+export async function addArticle(db: Db, a: NewArticle): Promise<number> {
+  const { id } = await db
+    .insertInto('articles')
+    .values({
+      category_id: a.category_id,
+      head: a.head,
+      title: a.title,
+      desc: a.desc,
+      src: a.src,
+      source: a.source,
+      time: a.time,
+      extra: a.extra,
+      content: a.content,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }

@@ -1,6 +1,7 @@
 /** The signing bank's branches and sub-branches (tables `bank_branches`, `bank_sub_branches`, migration 050). */
 import type { BankBranch } from '@orlenta/wire'
-import type { Db } from '../plugins/database'
+import { within, type Db } from '../db'
+import { addBranches } from './content'
 
 export interface BranchSeed {
   name: string
@@ -8,26 +9,22 @@ export interface BranchSeed {
 }
 
 /** Stores the branches of a bank in the given order, each with its sub-branches. */
-export function insertBranches(db: Db, bankName: string, branches: readonly BranchSeed[]): void {
-  const addBranch = db.prepare('INSERT INTO bank_branches (bank_name, name, position) VALUES (?, ?, ?)')
-  const addSub = db.prepare('INSERT INTO bank_sub_branches (branch_id, name, position) VALUES (?, ?, ?)')
-  db.transaction(() => {
-    branches.forEach((b, i) => {
-      const branchId = Number(addBranch.run(bankName, b.name, i).lastInsertRowid)
-      b.subBranches.forEach((s, k) => addSub.run(branchId, s, k))
-    })
-  })()
+export function insertBranches(db: Db, bankName: string, branches: readonly BranchSeed[]): Promise<void> {
+  return within(db, (trx) => addBranches(trx, bankName, branches))
 }
 
 /** The bank's branches in their order, each with its sub-branches in theirs. */
-export function branchList(db: Db, bankName: string): BankBranch[] {
-  const rows = db
-    .prepare(
-      `SELECT b.name AS branch, s.name AS sub FROM bank_branches b
-       LEFT JOIN bank_sub_branches s ON s.branch_id = b.id
-       WHERE b.bank_name = ? ORDER BY b.position, b.id, s.position, s.id`,
-    )
-    .all(bankName) as { branch: string; sub: string | null }[]
+export async function branchList(db: Db, bankName: string): Promise<BankBranch[]> {
+  const rows = await db
+    .selectFrom('bank_branches as b')
+    .leftJoin('bank_sub_branches as s', 's.branch_id', 'b.id')
+    .select(['b.name as branch', 's.name as sub'])
+    .where('b.bank_name', '=', bankName)
+    .orderBy('b.position')
+    .orderBy('b.id')
+    .orderBy('s.position')
+    .orderBy('s.id')
+    .execute()
   const list: BankBranch[] = []
   for (const r of rows) {
     let last = list[list.length - 1]
@@ -38,15 +35,29 @@ export function branchList(db: Db, bankName: string): BankBranch[] {
 }
 
 /** Whether the bank has this sub-branch under this branch. */
-export function hasSubBranch(db: Db, bankName: string, branch: string, subBranch: string): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM bank_branches b JOIN bank_sub_branches s ON s.branch_id = b.id
-       WHERE b.bank_name = ? AND b.name = ? AND s.name = ?`,
-    )
-    .get(bankName, branch, subBranch)
+export async function hasSubBranch(
+  db: Db,
+  bankName: string,
+  branch: string,
+  subBranch: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('bank_branches as b')
+    .innerJoin('bank_sub_branches as s', 's.branch_id', 'b.id')
+    .select('s.id')
+    .where('b.bank_name', '=', bankName)
+    .where('b.name', '=', branch)
+    .where('s.name', '=', subBranch)
+    .executeTakeFirst()
+  return !!row
 }
 
-export function hasBranch(db: Db, bankName: string, branch: string): boolean {
-  return !!db.prepare('SELECT 1 FROM bank_branches WHERE bank_name = ? AND name = ?').get(bankName, branch)
+export async function hasBranch(db: Db, bankName: string, branch: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('bank_branches')
+    .select('id')
+    .where('bank_name', '=', bankName)
+    .where('name', '=', branch)
+    .executeTakeFirst()
+  return !!row
 }

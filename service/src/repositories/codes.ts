@@ -1,4 +1,4 @@
-import type { Db } from '../plugins/database'
+import { within, type Db } from '../db'
 
 export interface CodeRow {
   id: number
@@ -9,11 +9,14 @@ export interface CodeRow {
   used: number
 }
 
-export function lastSentAt(db: Db, phone: string, type: string): number | null {
-  const row = db
-    .prepare('SELECT MAX(sent_at) AS t FROM sms_codes WHERE phone = ? AND type = ?')
-    .get(phone, type) as { t: number | null }
-  return row.t
+export async function lastSentAt(db: Db, phone: string, type: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.max('sent_at').as('t'))
+    .where('phone', '=', phone)
+    .where('type', '=', type)
+    .executeTakeFirst()
+  return row?.t ?? null
 }
 
 /** Stores a new code and retires the earlier ones of the same phone and type. */
@@ -27,47 +30,70 @@ export function insertCode(
     expires_at: number
     station_id: number | null
   },
-): number {
-  return db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ? AND used = 0').run(
-      row.phone,
-      row.type,
-    )
-    const info = db
-      .prepare(
-        'INSERT INTO sms_codes (phone, type, code_hash, sent_at, expires_at, station_id) VALUES (@phone, @type, @code_hash, @sent_at, @expires_at, @station_id)',
-      )
-      .run(row)
-    return Number(info.lastInsertRowid)
-  })()
+): Promise<number> {
+  return within(db, async (trx) => {
+    await trx
+      .updateTable('sms_codes')
+      .set({ used: 1 })
+      .where('phone', '=', row.phone)
+      .where('type', '=', row.type)
+      .where('used', '=', 0)
+      .execute()
+    const { id } = await trx.insertInto('sms_codes').values(row).returning('id').executeTakeFirstOrThrow()
+    return id
+  })
 }
 
-export function deleteCode(db: Db, id: number): void {
-  db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+export async function deleteCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute()
 }
 
 /** The code still in force for the phone and type (and station, or none): unused and not expired. */
-export function liveCode(
+export async function liveCode(
   db: Db,
   phone: string,
   type: string,
   now: number,
   stationId: number | null = null,
-): CodeRow | undefined {
+): Promise<CodeRow | undefined> {
   return db
-    .prepare(
-      'SELECT id, code_hash, sent_at, expires_at, attempts, used FROM sms_codes WHERE phone = ? AND type = ? AND station_id IS ? AND used = 0 AND expires_at > ? ORDER BY sent_at DESC, id DESC LIMIT 1',
-    )
-    .get(phone, type, stationId, now) as CodeRow | undefined
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'sent_at', 'expires_at', 'attempts', 'used'])
+    .where('phone', '=', phone)
+    .where('type', '=', type)
+    .where('station_id', stationId === null ? 'is' : '=', stationId)
+    .where('used', '=', 0)
+    .where('expires_at', '>', now)
+    .orderBy('sent_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
 }
 
-export function markUsed(db: Db, id: number): void {
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id)
+/** Uses the code up; false when another call used it first, so that a code is used once. */
+export async function markUsed(db: Db, id: number): Promise<boolean> {
+  const result = await db
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('id', '=', id)
+    .where('used', '=', 0)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
 }
 
 /** Counts a wrong try; the code dies on the last allowed one. */
-export function countWrongTry(db: Db, id: number, maxTries: number): void {
-  db.prepare(
-    'UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?',
-  ).run(maxTries, id)
+export async function countWrongTry(db: Db, id: number, maxTries: number): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({
+      attempts: eb('attempts', '+', 1),
+      used: eb
+        .case()
+        .when(eb('attempts', '+', 1), '>=', maxTries)
+        .then(1)
+        .else(eb.ref('used'))
+        .end(),
+    }))
+    .where('id', '=', id)
+    .execute()
 }

@@ -1,93 +1,155 @@
 /** What the back office edits of the app's content: notices, group data, articles, banks, device types. */
 import type { BankBranch, DeviceType } from '@orlenta/wire'
 import type { AdminArticleRow, NoticeRow } from '@orlenta/wire/admin'
-import type { Db } from '../plugins/database'
+import { sql } from 'kysely'
+import { within, type Db } from '../db'
 import type { NewArticle } from './articles'
 
-export function listNotices(db: Db): NoticeRow[] {
-  return db.prepare('SELECT id, content, position FROM notices ORDER BY position, id').all() as NoticeRow[]
+export async function listNotices(db: Db): Promise<NoticeRow[]> {
+  return db
+    .selectFrom('notices')
+    .select(['id', 'content', 'position'])
+    .orderBy('position')
+    .orderBy('id')
+    .execute()
 }
 
-export function findNotice(db: Db, id: number): NoticeRow | undefined {
-  return db.prepare('SELECT id, content, position FROM notices WHERE id = ?').get(id) as NoticeRow | undefined
+export async function findNotice(db: Db, id: number): Promise<NoticeRow | undefined> {
+  return db
+    .selectFrom('notices')
+    .select(['id', 'content', 'position'])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
-export function insertNotice(db: Db, content: string): number {
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO notices (content, position) VALUES (?, (SELECT COALESCE(MAX(position), 0) + 1 FROM notices))',
-      )
-      .run(content).lastInsertRowid,
-  )
+export async function insertNotice(db: Db, content: string): Promise<number> {
+  const { id } = await db
+    .insertInto('notices')
+    .values({ content, position: sql<number>`(select coalesce(max(position), 0) + 1 from notices)` })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
-export function updateNotice(db: Db, id: number, content: string): void {
-  db.prepare('UPDATE notices SET content = ? WHERE id = ?').run(content, id)
+export async function updateNotice(db: Db, id: number, content: string): Promise<void> {
+  await db.updateTable('notices').set({ content }).where('id', '=', id).execute()
 }
 
-export function deleteNotice(db: Db, id: number): void {
-  db.prepare('DELETE FROM notices WHERE id = ?').run(id)
+export async function deleteNotice(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('notices').where('id', '=', id).execute()
 }
 
 /** Replaces the entries of a group in the given order. */
-export function replaceGroup(db: Db, group: string, values: object[]): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM group_data WHERE grp = ?').run(group)
-    const add = db.prepare('INSERT INTO group_data (grp, position, value) VALUES (?, ?, ?)')
-    values.forEach((v, i) => add.run(group, i, JSON.stringify(v)))
-  })()
+export function replaceGroup(db: Db, group: string, values: object[]): Promise<void> {
+  return within(db, async (trx) => {
+    await trx.deleteFrom('group_data').where('grp', '=', group).execute()
+    if (values.length)
+      await trx
+        .insertInto('group_data')
+        .values(values.map((v, i) => ({ grp: group, position: i, value: JSON.stringify(v) })))
+        .execute()
+  })
 }
 
-const ARTICLE_COLUMNS = 'id, category_id, head, title, "desc", src, source, time, extra, content'
+const ARTICLE_COLUMNS = [
+  'id',
+  'category_id',
+  'head',
+  'title',
+  'desc',
+  'src',
+  'source',
+  'time',
+  'extra',
+  'content',
+] as const
 
-export function articlePage(db: Db, categoryId: number | undefined, page: number, limit: number) {
-  const where = categoryId ? 'WHERE category_id = @c' : ''
-  const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM articles ${where}`).get({ c: categoryId ?? null }) as { n: number }
-  ).n
-  const list = db
-    .prepare(
-      `SELECT ${ARTICLE_COLUMNS} FROM articles ${where} ORDER BY time DESC, id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ c: categoryId ?? null, limit, offset: (page - 1) * limit }) as AdminArticleRow[]
-  return { list, total }
+export async function articlePage(db: Db, categoryId: number | undefined, page: number, limit: number) {
+  let q = db.selectFrom('articles')
+  if (categoryId) q = q.where('category_id', '=', categoryId)
+  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const list: AdminArticleRow[] = await q
+    .select(ARTICLE_COLUMNS)
+    .orderBy('time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  return { list, total: Number(n) }
 }
 
-export function findAdminArticle(db: Db, id: number): AdminArticleRow | undefined {
-  return db.prepare(`SELECT ${ARTICLE_COLUMNS} FROM articles WHERE id = ?`).get(id) as
-    AdminArticleRow | undefined
+export async function findAdminArticle(db: Db, id: number): Promise<AdminArticleRow | undefined> {
+  return db.selectFrom('articles').select(ARTICLE_COLUMNS).where('id', '=', id).executeTakeFirst()
 }
 
-export function updateArticle(db: Db, id: number, a: NewArticle): void {
-  db.prepare(
-    `UPDATE articles SET category_id = @category_id, head = @head, title = @title, "desc" = @desc, src = @src,
-       source = @source, time = @time, extra = @extra, content = @content WHERE id = @id`,
-  ).run({ ...a, id })
+export async function updateArticle(db: Db, id: number, a: NewArticle): Promise<void> {
+  await db
+    .updateTable('articles')
+    .set({
+      category_id: a.category_id,
+      head: a.head,
+      title: a.title,
+      desc: a.desc,
+      src: a.src,
+      source: a.source,
+      time: a.time,
+      extra: a.extra,
+      content: a.content,
+    })
+    .where('id', '=', id)
+    .execute()
 }
 
-export function deleteArticle(db: Db, id: number): void {
-  db.prepare('DELETE FROM articles WHERE id = ?').run(id)
+export async function deleteArticle(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('articles').where('id', '=', id).execute()
+}
+
+/** Stores the branches of a bank in the given order, each with its sub-branches. */
+export async function addBranches(
+  db: Db,
+  bankName: string,
+  list: readonly { name: string; subBranches: readonly string[] }[],
+): Promise<void> {
+  for (const [i, b] of list.entries()) {
+    const { id } = await db
+      .insertInto('bank_branches')
+      .values({ bank_name: bankName, name: b.name, position: i })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (b.subBranches.length)
+      await db
+        .insertInto('bank_sub_branches')
+        .values(b.subBranches.map((name, k) => ({ branch_id: id, name, position: k })))
+        .execute()
+  }
 }
 
 /** Replaces the bank's branches and sub-branches with the given tree, in its order. */
-export function replaceBranches(db: Db, bankName: string, list: readonly BankBranch[]): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM bank_branches WHERE bank_name = ?').run(bankName)
-    const addBranch = db.prepare('INSERT INTO bank_branches (bank_name, name, position) VALUES (?, ?, ?)')
-    const addSub = db.prepare('INSERT INTO bank_sub_branches (branch_id, name, position) VALUES (?, ?, ?)')
-    list.forEach((b, i) => {
-      const id = Number(addBranch.run(bankName, b.text.trim(), i).lastInsertRowid)
-      b.children.forEach((s, k) => addSub.run(id, s.text.trim(), k))
-    })
-  })()
+export function replaceBranches(db: Db, bankName: string, list: readonly BankBranch[]): Promise<void> {
+  return within(db, async (trx) => {
+    await trx.deleteFrom('bank_branches').where('bank_name', '=', bankName).execute()
+    await addBranches(
+      trx,
+      bankName,
+      list.map((b) => ({ name: b.text.trim(), subBranches: b.children.map((s) => s.text.trim()) })),
+    )
+  })
 }
 
 /** Adds a device type or changes its name and field mask. */
-export function saveDeviceType(db: Db, t: DeviceType): void {
-  db.prepare(
-    `INSERT INTO device_types (type, name, option, position) VALUES (@type, @name, @option,
-       (SELECT COALESCE(MAX(position), 0) + 1 FROM device_types))
-     ON CONFLICT (type) DO UPDATE SET name = excluded.name, option = excluded.option`,
-  ).run(t)
+export async function saveDeviceType(db: Db, t: DeviceType): Promise<void> {
+  await db
+    .insertInto('device_types')
+    .values({
+      type: t.type,
+      name: t.name,
+      option: t.option,
+      position: sql<number>`(select coalesce(max(position), 0) + 1 from device_types)`,
+    })
+    .onConflict((oc) =>
+      oc
+        .column('type')
+        .doUpdateSet((eb) => ({ name: eb.ref('excluded.name'), option: eb.ref('excluded.option') })),
+    )
+    .execute()
 }

@@ -1,26 +1,31 @@
 /** Device types and the devices placed at stations (tables `device_types`, `devices`, migration 055). */
 import type { DeviceRecord, DeviceType } from '@orlenta/wire'
-import type { Db } from '../plugins/database'
+import { sql } from 'kysely'
+import type { Db } from '../db'
 import { chinaTime } from '../china-time'
 
-export function insertDeviceType(db: Db, t: DeviceType, position = 0): void {
-  db.prepare('INSERT INTO device_types (type, name, option, position) VALUES (?, ?, ?, ?)').run(
-    t.type,
-    t.name,
-    t.option,
-    position,
-  )
+export async function insertDeviceType(db: Db, t: DeviceType, position = 0): Promise<void> {
+  await db
+    .insertInto('device_types')
+    .values({ type: t.type, name: t.name, option: t.option, position })
+    .execute()
 }
 
-export function deviceTypes(db: Db): DeviceType[] {
+export async function deviceTypes(db: Db): Promise<DeviceType[]> {
   return db
-    .prepare('SELECT type, name, option FROM device_types ORDER BY position, type')
-    .all() as DeviceType[]
+    .selectFrom('device_types')
+    .select(['type', 'name', 'option'])
+    .orderBy('position')
+    .orderBy('type')
+    .execute()
 }
 
-export function findDeviceType(db: Db, type: number): DeviceType | undefined {
-  return db.prepare('SELECT type, name, option FROM device_types WHERE type = ?').get(type) as
-    DeviceType | undefined
+export async function findDeviceType(db: Db, type: number): Promise<DeviceType | undefined> {
+  return db
+    .selectFrom('device_types')
+    .select(['type', 'name', 'option'])
+    .where('type', '=', type)
+    .executeTakeFirst()
 }
 
 export interface NewDeviceRow {
@@ -33,14 +38,13 @@ export interface NewDeviceRow {
   staff_id: number | null
 }
 
-export function insertDevice(db: Db, d: NewDeviceRow, now = new Date()): number {
-  const info = db
-    .prepare(
-      `INSERT INTO devices (station_id, type, number, identify, deposit, images, staff_id, create_time)
-       VALUES (@station_id, @type, @number, @identify, @deposit, @images, @staff_id, @create_time)`,
-    )
-    .run({ ...d, images: JSON.stringify(d.images), create_time: chinaTime(now) })
-  return Number(info.lastInsertRowid)
+export async function insertDevice(db: Db, d: NewDeviceRow, now = new Date()): Promise<number> {
+  const { id } = await db
+    .insertInto('devices')
+    .values({ ...d, images: JSON.stringify(d.images), create_time: chinaTime(now) })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
 function parseImages(text: string): string[] {
@@ -53,14 +57,24 @@ function parseImages(text: string): string[] {
 }
 
 /** The station's devices, newest first, with their types' names. */
-export function stationDevices(db: Db, stationId: number): DeviceRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT d.id, d.station_id, d.type, COALESCE(t.name, '') AS type_name, d.images, d.number,
-              d.identify, d.deposit, d.create_time
-       FROM devices d LEFT JOIN device_types t ON t.type = d.type
-       WHERE d.station_id = ? ORDER BY d.create_time DESC, d.id DESC`,
-    )
-    .all(stationId) as Array<Omit<DeviceRecord, 'images'> & { images: string }>
+export async function stationDevices(db: Db, stationId: number): Promise<DeviceRecord[]> {
+  const rows = await db
+    .selectFrom('devices as d')
+    .leftJoin('device_types as t', 't.type', 'd.type')
+    .select([
+      'd.id',
+      'd.station_id',
+      'd.type',
+      sql<string>`coalesce(t.name, '')`.as('type_name'),
+      'd.images',
+      'd.number',
+      'd.identify',
+      'd.deposit',
+      'd.create_time',
+    ])
+    .where('d.station_id', '=', stationId)
+    .orderBy('d.create_time', 'desc')
+    .orderBy('d.id', 'desc')
+    .execute()
   return rows.map((r) => ({ ...r, images: parseImages(r.images) }))
 }

@@ -3,7 +3,7 @@
  * each month's pay slip in fen, handed out as texts in yuan with two decimals.
  */
 import type { EarningsDetail, EarningsItem, MonthEarnings } from '@orlenta/wire'
-import type { Db } from '../plugins/database'
+import { within, type Db } from '../db'
 
 /** One month's pay slip as it is recorded; every amount in fen. */
 export interface EarningsRow {
@@ -46,31 +46,32 @@ export const yuanText = (fen: number) => (fen / 100).toFixed(2)
 export const monthTitle = (month: string) => `${month.slice(0, 4)}年${month.slice(5, 7)}月份收益`
 
 /** Records (or replaces) months of a station's earnings. */
-export function recordEarnings(db: Db, stationId: number, rows: readonly EarningsRow[]): void {
-  const insert = db.prepare(
-    `INSERT INTO station_earnings (station_id, ${COLUMNS.join(', ')})
-     VALUES (@station_id, ${COLUMNS.map((c) => '@' + c).join(', ')})
-     ON CONFLICT (station_id, month) DO UPDATE SET
-       ${COLUMNS.filter((c) => c !== 'month')
-         .map((c) => `${c} = excluded.${c}`)
-         .join(', ')}`,
-  )
-  db.transaction(() => {
-    for (const row of rows) insert.run({ station_id: stationId, ...row })
-  })()
+export async function recordEarnings(db: Db, stationId: number, rows: readonly EarningsRow[]): Promise<void> {
+  if (!rows.length) return
+  await within(db, async (trx) => {
+    await trx
+      .insertInto('station_earnings')
+      .values(rows.map((row) => ({ station_id: stationId, ...row })))
+      .onConflict((oc) =>
+        oc
+          .columns(['station_id', 'month'])
+          .doUpdateSet((eb) =>
+            Object.fromEntries(COLUMNS.filter((c) => c !== 'month').map((c) => [c, eb.ref(`excluded.${c}`)])),
+          ),
+      )
+      .execute()
+  })
 }
 
 /** The months of one year that have earnings, newest first. */
-export function earningsOfYear(db: Db, stationId: number, year: number): MonthEarnings[] {
-  const rows = db
-    .prepare(
-      `SELECT month, paid_fen, pay_time FROM station_earnings
-       WHERE station_id = ? AND month LIKE ? ORDER BY month DESC`,
-    )
-    .all(stationId, `${String(year).padStart(4, '0')}-%`) as Pick<
-    EarningsRow,
-    'month' | 'paid_fen' | 'pay_time'
-  >[]
+export async function earningsOfYear(db: Db, stationId: number, year: number): Promise<MonthEarnings[]> {
+  const rows = await db
+    .selectFrom('station_earnings')
+    .select(['month', 'paid_fen', 'pay_time'])
+    .where('station_id', '=', stationId)
+    .where('month', 'like', `${String(year).padStart(4, '0')}-%`)
+    .orderBy('month', 'desc')
+    .execute()
   return rows.map((r) => ({
     month: String(Number(r.month.slice(5, 7))),
     title: monthTitle(r.month),
@@ -80,10 +81,17 @@ export function earningsOfYear(db: Db, stationId: number, year: number): MonthEa
 }
 
 /** One month's breakdown, or undefined when the month has no earnings. */
-export function earningsDetail(db: Db, stationId: number, month: string): EarningsDetail | undefined {
-  const row = db
-    .prepare(`SELECT ${COLUMNS.join(', ')} FROM station_earnings WHERE station_id = ? AND month = ?`)
-    .get(stationId, month) as EarningsRow | undefined
+export async function earningsDetail(
+  db: Db,
+  stationId: number,
+  month: string,
+): Promise<EarningsDetail | undefined> {
+  const row = await db
+    .selectFrom('station_earnings')
+    .select(COLUMNS)
+    .where('station_id', '=', stationId)
+    .where('month', '=', month)
+    .executeTakeFirst()
   if (!row) return undefined
   const list: EarningsItem[] = EARNINGS_ITEMS.map(([title, column]) => ({
     title,

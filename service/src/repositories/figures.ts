@@ -8,7 +8,9 @@
  * `month_balance` and `export_time` always tell the same story.
  */
 import type { BankRecord, ChartData, DailyFigures, FigureMeasure, StationRank } from '@orlenta/wire'
-import type { Db } from '../plugins/database'
+import { sql } from 'kysely'
+import { within, type Db } from '../db'
+import { dialectFor } from '../db/dialect'
 import { updateStation } from './stations'
 
 /** One day as it is recorded: the balance in yuan and the cards issued up to that day. */
@@ -98,24 +100,33 @@ export function withAverages(
   })
 }
 
-function storedRows(db: Db, stationId: number): StoredRow[] {
+async function storedRows(db: Db, stationId: number): Promise<StoredRow[]> {
   return db
-    .prepare(
-      `SELECT date, card_number, balance_fen, day_balance_fen, month_balance_fen
-       FROM station_figures WHERE station_id = ? ORDER BY date`,
-    )
-    .all(stationId) as StoredRow[]
+    .selectFrom('station_figures')
+    .select(['date', 'card_number', 'balance_fen', 'day_balance_fen', 'month_balance_fen'])
+    .where('station_id', '=', stationId)
+    .orderBy('date')
+    .execute()
 }
+
+/** Rows written by one statement: a year of figures is hundreds of rows, in a few statements. */
+const ROWS_PER_STATEMENT = 500
 
 /**
  * Records (or replaces) days of a station's figures, derives the running averages from the
  * first changed day on and makes the latest day the station's totals.
  */
-export function recordDailyFigures(db: Db, stationId: number, days: readonly DayFigures[]): void {
+export async function recordDailyFigures(
+  db: Db,
+  stationId: number,
+  days: readonly DayFigures[],
+): Promise<void> {
   for (const d of days) if (!isCalendarDate(d.date)) throw new Error(`not a calendar day: ${d.date}`)
   if (!days.length) return
-  db.transaction(() => {
-    const byDate = new Map(storedRows(db, stationId).map((r) => [r.date, r]))
+  await within(db, async (trx) => {
+    // two recordings of one station's figures run one after the other: the averages read the stored days
+    await dialectFor(trx).lock(trx, `figures:${stationId}`)
+    const byDate = new Map((await storedRows(trx, stationId)).map((r) => [r.date, r]))
     for (const d of days)
       byDate.set(d.date, {
         date: d.date,
@@ -130,46 +141,41 @@ export function recordDailyFigures(db: Db, stationId: number, days: readonly Day
     const rows = withAverages(merged)
     // the averages run forward, so the days before the first change stay as they are
     const firstChanged = days.reduce((min, d) => (d.date < min ? d.date : min), days[0].date)
-    // one statement for the whole run of days: a year of figures is hundreds of rows
-    db.prepare(
-      `INSERT INTO station_figures (station_id, date, card_number, balance_fen, day_balance_fen, month_balance_fen)
-       SELECT @station_id, r.value ->> 0, r.value ->> 1, r.value ->> 2, r.value ->> 3, r.value ->> 4
-       FROM json_each(@rows) r
-       WHERE true
-       ON CONFLICT (station_id, date) DO UPDATE SET card_number = excluded.card_number,
-         balance_fen = excluded.balance_fen, day_balance_fen = excluded.day_balance_fen,
-         month_balance_fen = excluded.month_balance_fen`,
-    ).run({
-      station_id: stationId,
-      rows: JSON.stringify(
-        rows
-          .filter((r) => r.date >= firstChanged)
-          .map((r) => [r.date, r.card_number, r.balance_fen, r.day_balance_fen, r.month_balance_fen]),
-      ),
-    })
+    const changed = rows.filter((r) => r.date >= firstChanged).map((r) => ({ station_id: stationId, ...r }))
+    for (let at = 0; at < changed.length; at += ROWS_PER_STATEMENT)
+      await trx
+        .insertInto('station_figures')
+        .values(changed.slice(at, at + ROWS_PER_STATEMENT))
+        .onConflict((oc) =>
+          oc.columns(['station_id', 'date']).doUpdateSet((eb) => ({
+            card_number: eb.ref('excluded.card_number'),
+            balance_fen: eb.ref('excluded.balance_fen'),
+            day_balance_fen: eb.ref('excluded.day_balance_fen'),
+            month_balance_fen: eb.ref('excluded.month_balance_fen'),
+          })),
+        )
+        .execute()
 
     const latest = rows[rows.length - 1]
-    updateStation(db, stationId, {
+    await updateStation(trx, stationId, {
       balance: toYuan(latest.balance_fen),
       card_number: latest.card_number,
       day_balance: toYuan(latest.day_balance_fen),
       month_balance: toYuan(latest.month_balance_fen),
       export_time: latest.date,
     })
-  })()
+  })
 }
 
 /** Every day of a station's figures, newest first. */
-export function dailyFigures(db: Db, stationId: number): DailyFigures[] {
-  return storedRows(db, stationId)
-    .reverse()
-    .map((r) => ({
-      date: r.date,
-      card_number: r.card_number,
-      balance: toYuan(r.balance_fen),
-      day_balance: toYuan(r.day_balance_fen),
-      month_balance: toYuan(r.month_balance_fen),
-    }))
+export async function dailyFigures(db: Db, stationId: number): Promise<DailyFigures[]> {
+  return (await storedRows(db, stationId)).reverse().map((r) => ({
+    date: r.date,
+    card_number: r.card_number,
+    balance: toYuan(r.balance_fen),
+    day_balance: toYuan(r.day_balance_fen),
+    month_balance: toYuan(r.month_balance_fen),
+  }))
 }
 
 /**
@@ -177,32 +183,36 @@ export function dailyFigures(db: Db, stationId: number): DailyFigures[] {
  * figures, the days end with the latest: a day not yet counted is no balance of 0. A day before
  * the station's first figures counts 0.
  */
-export function chartSeries(
+export async function chartSeries(
   db: Db,
   stationId: number | null,
   measure: FigureMeasure,
   askedDate: string,
-): ChartData {
+): Promise<ChartData> {
   const latest =
     stationId === null
       ? undefined
       : (
-          db.prepare('SELECT MAX(date) AS date FROM station_figures WHERE station_id = ?').get(stationId) as {
-            date: string | null
-          }
-        ).date
+          await db
+            .selectFrom('station_figures')
+            .select((eb) => eb.fn.max('date').as('date'))
+            .where('station_id', '=', stationId)
+            .executeTakeFirst()
+        )?.date
   const endDate = latest && latest < askedDate ? latest : askedDate
   const dates = Array.from({ length: CHART_DAYS }, (_, i) => addDays(endDate, i - CHART_DAYS + 1))
   const column = MEASURE_COLUMN[measure]
   const byDate = new Map<string, number>()
   if (stationId !== null) {
-    const rows = db
-      .prepare(
-        `SELECT date, ${column} AS value FROM station_figures
-         WHERE station_id = ? AND date BETWEEN ? AND ? ORDER BY date`,
-      )
-      .all(stationId, dates[0], endDate) as { date: string; value: number }[]
-    for (const r of rows) byDate.set(r.date, r.value)
+    const rows = await db
+      .selectFrom('station_figures')
+      .select(['date', `${column} as value`])
+      .where('station_id', '=', stationId)
+      .where('date', '>=', dates[0])
+      .where('date', '<=', endDate)
+      .orderBy('date')
+      .execute()
+    for (const r of rows) byDate.set(r.date, r.value as number)
   }
   const money = column !== 'card_number'
   return { dates, list: dates.map((d) => (money ? toYuan(byDate.get(d) ?? 0) : (byDate.get(d) ?? 0))) }
@@ -212,18 +222,15 @@ export function chartSeries(
  * The days of a station's figures that close a month, and its first day, oldest first: what a
  * month's totals are read from without going through every day.
  */
-export function monthClosingFigures(db: Db, stationId: number): DailyFigures[] {
-  const rows = db
-    .prepare(
-      `SELECT date, card_number, balance_fen, day_balance_fen, month_balance_fen FROM (
-         SELECT *,
-           ROW_NUMBER() OVER (PARTITION BY substr(date, 1, 7) ORDER BY date DESC) AS from_end,
-           ROW_NUMBER() OVER (ORDER BY date) AS from_start
-         FROM station_figures WHERE station_id = ?)
-       WHERE from_end = 1 OR from_start = 1
-       ORDER BY date`,
-    )
-    .all(stationId) as StoredRow[]
+export async function monthClosingFigures(db: Db, stationId: number): Promise<DailyFigures[]> {
+  const { rows } =
+    await sql<StoredRow>`select date, card_number, balance_fen, day_balance_fen, month_balance_fen from (
+      select f.*,
+        row_number() over (partition by substr(date, 1, 7) order by date desc) as from_end,
+        row_number() over (order by date) as from_start
+      from station_figures f where station_id = ${stationId}) r
+    where from_end = 1 or from_start = 1
+    order by date`.execute(db)
   return rows.map((r) => ({
     date: r.date,
     card_number: r.card_number,
@@ -234,17 +241,14 @@ export function monthClosingFigures(db: Db, stationId: number): DailyFigures[] {
 }
 
 /** A station's monthly records, newest month first: the balance and cards of each month's last day. */
-export function monthRecords(db: Db, stationId: number): BankRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT substr(f.date, 1, 7) AS month, f.balance_fen, f.card_number
-       FROM station_figures f
-       JOIN (SELECT MAX(date) AS last FROM station_figures WHERE station_id = @id GROUP BY substr(date, 1, 7)) m
-         ON f.date = m.last
-       WHERE f.station_id = @id
-       ORDER BY month DESC`,
-    )
-    .all({ id: stationId }) as { month: string; balance_fen: number; card_number: number }[]
+export async function monthRecords(db: Db, stationId: number): Promise<BankRecord[]> {
+  const { rows } = await sql<{ month: string; balance_fen: number; card_number: number }>`select
+      substr(f.date, 1, 7) as month, f.balance_fen, f.card_number
+    from station_figures f
+    join (select max(date) as last from station_figures where station_id = ${stationId} group by substr(date, 1, 7)) m
+      on f.date = m.last
+    where f.station_id = ${stationId}
+    order by month desc`.execute(db)
   return rows.map((r) => ({ date: r.month, balance: toWan(r.balance_fen), card_number: r.card_number }))
 }
 
@@ -256,32 +260,34 @@ const RANK_STEP = { balance_fen: 10_000_000, card_number: 10 }
  * as the stations of the steps above its own and those ahead of it within its step (a range of
  * the rank index that ends where the next step begins).
  */
-function placeBy(column: keyof typeof RANK_STEP, measure: string): string {
-  const width = RANK_STEP[column]
-  const step = `(s.${column} / ${width})`
-  const nextStep = `CASE WHEN ${step} >= 0 THEN (${step} + 1) * ${width} ELSE ${step} * ${width} + 1 END`
-  return `1
-    + (SELECT COALESCE(SUM(r.station), 0) FROM station_rank_steps r WHERE r.measure = '${measure}' AND r.step > ${step})
-    + (SELECT COUNT(*) FROM stations o
-       WHERE o.status = 1 AND o.${column} > s.${column} AND o.${column} < ${nextStep})`
+function placeBy(column: keyof typeof RANK_STEP, measure: string) {
+  const width = sql.lit(RANK_STEP[column])
+  const own = sql.ref(`s.${column}`)
+  const other = sql.ref(`o.${column}`)
+  const step = sql`(${own} / ${width})`
+  const nextStep = sql`case when ${step} >= 0 then (${step} + 1) * ${width} else ${step} * ${width} + 1 end`
+  return sql<number>`1
+    + (select coalesce(sum(r.station), 0) from station_rank_steps r where r.measure = ${sql.lit(measure)} and r.step > ${step})
+    + (select count(*) from stations o where o.status = 1 and ${other} > ${own} and ${other} < ${nextStep})`
 }
-
-const RANK_SQL = `SELECT ${placeBy('balance_fen', 'balance')} AS balance, ${placeBy('card_number', 'card_number')} AS card_number
-  FROM stations s WHERE s.id = ? AND s.status = 1`
 
 /**
  * The station's places among all signed stations by balance and by cards: one more than the
  * number of signed stations ahead of it, so equal figures share a place. Null for a station
  * that is not signed.
  */
-export function stationRank(db: Db, stationId: number): StationRank {
-  const row = db.prepare(RANK_SQL).get(stationId) as StationRank | undefined
-  return row ?? { balance: null, card_number: null }
+export async function stationRank(db: Db, stationId: number): Promise<StationRank> {
+  const { rows } = await sql<StationRank>`select ${placeBy('balance_fen', 'balance')} as balance,
+      ${placeBy('card_number', 'card_number')} as card_number
+    from stations s where s.id = ${stationId} and s.status = 1`.execute(db)
+  const row = rows[0]
+  return row
+    ? { balance: Number(row.balance), card_number: Number(row.card_number) }
+    : { balance: null, card_number: null }
 }
 
 /** Ids of the signed stations, for the demo data. */
-export function signedStationIds(db: Db): number[] {
-  return (db.prepare('SELECT id FROM stations WHERE status = 1 ORDER BY id').all() as { id: number }[]).map(
-    (r) => r.id,
-  )
+export async function signedStationIds(db: Db): Promise<number[]> {
+  const rows = await db.selectFrom('stations').select('id').where('status', '=', 1).orderBy('id').execute()
+  return rows.map((r) => r.id)
 }

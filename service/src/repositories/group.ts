@@ -1,27 +1,28 @@
-import type { Db } from '../plugins/database'
+import type { Db } from '../db'
 
-export function groupEntries<T>(db: Db, group: string): T[] {
-  return (
-    db.prepare('SELECT value FROM group_data WHERE grp = ? ORDER BY position, id').all(group) as {
-      value: string
-    }[]
-  ).map((r) => JSON.parse(r.value) as T)
+export async function groupEntries<T>(db: Db, group: string): Promise<T[]> {
+  const rows = await db
+    .selectFrom('group_data')
+    .select('value')
+    .where('grp', '=', group)
+    .orderBy('position')
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => JSON.parse(r.value) as T)
 }
 
-export function addGroupEntry(db: Db, group: string, value: object, position = 0): void {
-  db.prepare('INSERT INTO group_data (grp, position, value) VALUES (?, ?, ?)').run(
-    group,
-    position,
-    JSON.stringify(value),
-  )
+export async function addGroupEntry(db: Db, group: string, value: object, position = 0): Promise<void> {
+  await db
+    .insertInto('group_data')
+    .values({ grp: group, position, value: JSON.stringify(value) })
+    .execute()
 }
 
-export function noticeTexts(db: Db): string[] {
-  return (db.prepare('SELECT content FROM notices ORDER BY position, id').all() as { content: string }[]).map(
-    (r) => r.content,
-  )
+export async function noticeTexts(db: Db): Promise<string[]> {
+  const rows = await db.selectFrom('notices').select('content').orderBy('position').orderBy('id').execute()
+  return rows.map((r) => r.content)
 }
 
-export function addNotice(db: Db, content: string, position = 0): void {
-  db.prepare('INSERT INTO notices (content, position) VALUES (?, ?)').run(content, position)
+export async function addNotice(db: Db, content: string, position = 0): Promise<void> {
+  await db.insertInto('notices').values({ content, position }).execute()
 }

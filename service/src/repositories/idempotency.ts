@@ -1,4 +1,4 @@
-import type { Db } from '../plugins/database'
+import type { Db } from '../db'
 
 export interface KeptReply {
   route: string
@@ -8,37 +8,59 @@ export interface KeptReply {
 }
 
 /** Claims a key for its first call; false when the account has used the key before. */
-export function claimKey(db: Db, account: string, key: string, route: string, bodyHash: string): boolean {
-  return (
-    db
-      .prepare(
-        `INSERT INTO idempotency_keys (account, key, route, body_hash, created_at)
-         VALUES (?, ?, ?, ?, ?) ON CONFLICT (account, key) DO NOTHING`,
-      )
-      .run(account, key, route, bodyHash, new Date().toISOString()).changes === 1
-  )
+export async function claimKey(
+  db: Db,
+  account: string,
+  key: string,
+  route: string,
+  bodyHash: string,
+): Promise<boolean> {
+  const result = await db
+    .insertInto('idempotency_keys')
+    .values({ account, key, route, body_hash: bodyHash, created_at: new Date().toISOString() })
+    .onConflict((oc) => oc.columns(['account', 'key']).doNothing())
+    .executeTakeFirst()
+  return result.numInsertedOrUpdatedRows === 1n
 }
 
-export function keptReply(db: Db, account: string, key: string): KeptReply | undefined {
+export async function keptReply(db: Db, account: string, key: string): Promise<KeptReply | undefined> {
   return db
-    .prepare('SELECT route, body_hash, reply, status FROM idempotency_keys WHERE account = ? AND key = ?')
-    .get(account, key) as KeptReply | undefined
+    .selectFrom('idempotency_keys')
+    .select(['route', 'body_hash', 'reply', 'status'])
+    .where('account', '=', account)
+    .where('key', '=', key)
+    .executeTakeFirst()
 }
 
-export function keepReply(db: Db, account: string, key: string, reply: string, status: number): void {
-  db.prepare('UPDATE idempotency_keys SET reply = ?, status = ? WHERE account = ? AND key = ?').run(
-    reply,
-    status,
-    account,
-    key,
-  )
+export async function keepReply(
+  db: Db,
+  account: string,
+  key: string,
+  reply: string,
+  status: number,
+): Promise<void> {
+  await db
+    .updateTable('idempotency_keys')
+    .set({ reply, status })
+    .where('account', '=', account)
+    .where('key', '=', key)
+    .execute()
 }
 
 /** Gives a key back, for a first call that failed for a passing reason (the next try may succeed). */
-export function releaseKey(db: Db, account: string, key: string): void {
-  db.prepare('DELETE FROM idempotency_keys WHERE account = ? AND key = ? AND reply IS NULL').run(account, key)
+export async function releaseKey(db: Db, account: string, key: string): Promise<void> {
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('account', '=', account)
+    .where('key', '=', key)
+    .where('reply', 'is', null)
+    .execute()
 }
 
-export function purgeKeys(db: Db, before: Date): number {
-  return db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(before.toISOString()).changes
+export async function purgeKeys(db: Db, before: Date): Promise<number> {
+  const result = await db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', before.toISOString())
+    .executeTakeFirst()
+  return Number(result.numDeletedRows)
 }

@@ -17,8 +17,9 @@ import type {
   StationTotals,
   VillageProfile,
 } from '@orlenta/wire'
-import type { Statement } from 'better-sqlite3'
-import type { Db } from '../plugins/database'
+import { sql, type RawBuilder } from 'kysely'
+import { compiledOnce, readRows, within, type Db } from '../db'
+import { dialectFor } from '../db/dialect'
 import { chinaTime } from '../china-time'
 
 export const STATUS_TEXT: Record<StationStatus, string> = { 0: '考察中', 1: '已签约', 2: '考察失败' }
@@ -169,17 +170,6 @@ const FIELD_NAMES = new Set<string>([
   'village_name',
 ])
 
-const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>()
-
-/** A prepared statement, compiled once per connection and text (writes build their text from the fields given). */
-function prepared(db: Db, sql: string): Statement<unknown[]> {
-  let cache = statements.get(db)
-  if (!cache) statements.set(db, (cache = new Map()))
-  let statement = cache.get(sql)
-  if (!statement) cache.set(sql, (statement = db.prepare<unknown[]>(sql)))
-  return statement
-}
-
 const toFen = (yuan: number) => Math.round(yuan * 100)
 const toYuan = (fen: number) => fen / 100
 
@@ -199,51 +189,87 @@ export interface FreeAgentGuard {
   agentId: number
 }
 
-const AGENT_FREE = `NOT EXISTS (SELECT 1 FROM stations b WHERE b.agent_id = @guard_agent AND b.status IN (0, 1) AND b.id <> @guard_id)`
+const agentFree = (guard: FreeAgentGuard, id: number) =>
+  sql<boolean>`not exists (select 1 from stations b where b.agent_id = ${guard.agentId} and b.status in (0, 1) and b.id <> ${id})`
 
 /** Stores a new station and gives it its number; returns the id, or null when the guard refused it. */
 export function insertStation(
   db: Db,
   fields: Partial<StationFields> & StationAddress & { name: string },
   now?: Date,
-): number
+): Promise<number>
 export function insertStation(
   db: Db,
   fields: Partial<StationFields> & StationAddress & { name: string },
   now: Date,
   guard: FreeAgentGuard,
-): number | null
+): Promise<number | null>
 export function insertStation(
   db: Db,
   fields: Partial<StationFields> & StationAddress & { name: string },
   now = new Date(),
   guard?: FreeAgentGuard,
-): number | null {
+): Promise<number | null> {
   const all = { ...DEFAULTS, ...fields }
-  const cols: string[] = []
   const values: Record<string, unknown> = {}
   for (const [field, value] of Object.entries(all)) {
     if (!FIELD_NAMES.has(field)) continue
     const [col, v] = column(field, value)
-    cols.push(col)
     values[col] = v
   }
   const time = chinaTime(now)
-  cols.push('create_time', 'update_time')
   values.create_time = time
   values.update_time = time
-  const placeholders = cols.map((c) => '@' + c).join(', ')
-  const sql = guard
-    ? `INSERT INTO stations (${cols.join(', ')}) SELECT ${placeholders} WHERE ${AGENT_FREE}`
-    : `INSERT INTO stations (${cols.join(', ')}) VALUES (${placeholders})`
-  const params = guard ? { ...values, guard_agent: guard.agentId, guard_id: -1 } : values
-  return db.transaction(() => {
-    const { changes, lastInsertRowid } = prepared(db, sql).run(params)
-    if (!changes) return null
-    const id = Number(lastInsertRowid)
-    prepared(db, 'UPDATE stations SET serial_number = ? WHERE id = ?').run(serialNumber(id), id)
-    return id
-  })()
+  const cols = Object.keys(values)
+  return within(db, async (trx) => {
+    let inserted: { id: number } | undefined
+    if (guard) {
+      // one statement: of two adds binding one master at once, the second finds him bound
+      const row = await sql<{ id: number }>`insert into stations (${sql.join(cols.map((c) => sql.ref(c)))})
+        select ${sql.join(cols.map((c) => typed(c, values[c])))} where ${agentFree(guard, -1)} returning id`.execute(
+        trx,
+      )
+      inserted = row.rows[0]
+    } else {
+      inserted = await trx
+        .insertInto('stations')
+        .values(values as never)
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    }
+    if (!inserted) return null
+    // the number follows from the id the database gave, so no two stations share one
+    await trx
+      .updateTable('stations')
+      .set({ serial_number: serialNumber(inserted.id) })
+      .where('id', '=', inserted.id)
+      .execute()
+    return inserted.id
+  })
+}
+
+const INTEGER_COLUMNS = new Set([
+  'status',
+  'village',
+  'province_id',
+  'city_id',
+  'county_id',
+  'town_id',
+  'department_id',
+  'agent_id',
+  'referrer_agent_id',
+  'staff_id',
+  'balance_fen',
+  'card_number',
+  'day_balance_fen',
+  'month_balance_fen',
+])
+
+/** A value in a SELECT list gets its column's type written out (PostgreSQL reads bare parameters as text). */
+function typed(col: string, value: unknown): RawBuilder<unknown> {
+  if (INTEGER_COLUMNS.has(col)) return sql`cast(${value} as bigint)`
+  if (col === 'latitude' || col === 'longitude') return sql`cast(${value} as double precision)`
+  return sql`cast(${value} as text)`
 }
 
 /** The station's number: "GZ" and six digits of its id. */
@@ -253,26 +279,27 @@ export const serialNumber = (id: number) => `GZ${String(id).padStart(6, '0')}`
  * Changes the given fields of a station; returns false when there is no such station, or when
  * the guard refused the change.
  */
-export function updateStation(
+export async function updateStation(
   db: Db,
   id: number,
   patch: Partial<StationFields>,
   now = new Date(),
   guard?: FreeAgentGuard,
-): boolean {
-  const sets: string[] = []
+): Promise<boolean> {
   const values: Record<string, unknown> = {}
   for (const [field, value] of Object.entries(patch)) {
     if (!FIELD_NAMES.has(field) || value === undefined) continue
     const [col, v] = column(field, value)
-    sets.push(`${col} = @${col}`)
     values[col] = v
   }
-  sets.push('update_time = @update_time')
   values.update_time = chinaTime(now)
-  const where = guard ? `id = @guard_id AND ${AGENT_FREE}` : 'id = @guard_id'
-  const params = { ...values, guard_id: id, ...(guard ? { guard_agent: guard.agentId } : {}) }
-  return db.prepare(`UPDATE stations SET ${sets.join(', ')} WHERE ${where}`).run(params).changes > 0
+  let q = db
+    .updateTable('stations')
+    .set(values as never)
+    .where('id', '=', id)
+  if (guard) q = q.where(agentFree(guard, id))
+  const result = await q.executeTakeFirst()
+  return result.numUpdatedRows > 0n
 }
 
 function parseJson<T>(text: unknown, fallback: T): T {
@@ -303,19 +330,26 @@ function toRecord(row: Record<string, unknown>): StationRecord {
   }
 }
 
-export function findStation(db: Db, id: number): StationRecord | undefined {
-  const row = prepared(db, 'SELECT * FROM stations WHERE id = ?').get(id) as
-    Record<string, unknown> | undefined
+const stationById = compiledOnce((db, id: number) =>
+  db.selectFrom('stations').selectAll().where('id', '=', id),
+)
+
+export async function findStation(db: Db, id: number): Promise<StationRecord | undefined> {
+  const [row] = await stationById(db, id)
   return row ? toRecord(row) : undefined
 }
 
 /** The station of a station master: the latest signed one, else the latest one he is bound to. */
-export function findStationOfAgent(db: Db, agentId: number): StationRecord | undefined {
-  const row = prepared(
-    db,
-    'SELECT id FROM stations WHERE agent_id = ? ORDER BY status = 1 DESC, id DESC LIMIT 1',
-  ).get(agentId) as { id: number } | undefined
-  return row ? findStation(db, row.id) : undefined
+export async function findStationOfAgent(db: Db, agentId: number): Promise<StationRecord | undefined> {
+  const row = await db
+    .selectFrom('stations')
+    .selectAll()
+    .where('agent_id', '=', agentId)
+    .orderBy(sql`status = 1`, 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row ? toRecord(row) : undefined
 }
 
 // ---- lists ------------------------------------------------------------------------------
@@ -346,10 +380,7 @@ export interface Paging {
   limit: number
 }
 
-/** `%`, `_` and the escape character itself match only themselves. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-}
+export { likePattern } from '../db/dialect'
 
 /**
  * The pieces of a searched text that every name holding it holds too, as `station_name_grams`
@@ -363,156 +394,124 @@ export function nameGrams(text: string): string[] {
 }
 
 export interface Where {
-  sql: string
-  params: Record<string, unknown>
+  /** the condition over `stations s` */
+  sql: RawBuilder<boolean>
   /**
    * The stations to filter, as a FROM clause: `stations s`, or for a search the stations holding
    * the text's first piece (`g0`), walked in id order so that a page stops early.
    */
-  from: string
+  from: RawBuilder<unknown>
   /** the column that orders by station id along `from` */
-  id: string
+  id: RawBuilder<unknown>
 }
 
-/** The WHERE clause of a filter over `stations s`, its values bound by name. */
-export function whereOf(f: StationFilter): Where {
-  const parts: string[] = []
-  const params: Record<string, unknown> = {}
-  let n = 0
-  const bind = (v: unknown) => {
-    const key = `p${n++}`
-    params[key] = v
-    return '@' + key
-  }
-  if (f.scope) {
-    parts.push(
-      f.scope.length
-        ? `(${f.scope.map((a) => `s.${AREA_COLUMN[a.level]} = ${bind(a.id)}`).join(' OR ')})`
-        : '0',
-    )
-  }
-  for (const a of f.within ?? []) parts.push(`s.${AREA_COLUMN[a.level]} = ${bind(a.id)}`)
-  if (f.type) parts.push(`s.type = ${bind(f.type)}`)
-  if (f.status !== undefined) parts.push(`s.status = ${bind(f.status)}`)
+/** The condition of a filter over `stations s` and the stations it walks, for the engine of `db`. */
+export function whereOf(db: Db, f: StationFilter): Where {
+  const parts: RawBuilder<unknown>[] = []
+  const area = (a: AreaRef) => sql`${sql.ref(`s.${AREA_COLUMN[a.level]}`)} = ${a.id}`
+  if (f.scope) parts.push(f.scope.length ? sql`(${sql.join(f.scope.map(area), sql` or `)})` : sql`1 = 0`)
+  for (const a of f.within ?? []) parts.push(area(a))
+  if (f.type) parts.push(sql`s.type = ${f.type}`)
+  if (f.status !== undefined) parts.push(sql`s.status = ${f.status}`)
   if (f.keywords) {
     // each piece of the text must be a piece of the name (found in the index), and LIKE decides
     for (const gram of nameGrams(f.keywords))
       parts.push(
-        `EXISTS (SELECT 1 FROM station_name_grams g WHERE g.gram = ${bind(gram)} AND g.station_id = s.id)`,
+        sql`exists (select 1 from station_name_grams g where g.gram = ${gram} and g.station_id = s.id)`,
       )
-    parts.push(`s.name LIKE ${bind(likePattern(f.keywords))} ESCAPE '\\'`)
+    parts.push(dialectFor(db).contains(sql.ref('s.name'), f.keywords))
   }
-  if (f.agentId !== undefined) parts.push(`s.agent_id = ${bind(f.agentId)}`)
-  const sql = parts.length ? parts.join(' AND ') : '1'
+  if (f.agentId !== undefined) parts.push(sql`s.agent_id = ${f.agentId}`)
+  const condition = parts.length ? sql<boolean>`${sql.join(parts, sql` and `)}` : sql<boolean>`1 = 1`
   const [driver] = f.keywords ? nameGrams(f.keywords) : []
-  if (driver === undefined) return { sql, params, from: 'stations s', id: 's.id' }
+  if (driver === undefined) return { sql: condition, from: sql`stations s`, id: sql.ref('s.id') }
   return {
-    sql,
-    params,
-    from: `station_name_grams g0 CROSS JOIN stations s ON s.id = g0.station_id AND g0.gram = ${bind(driver)}`,
-    id: 'g0.station_id',
+    sql: condition,
+    from: sql`station_name_grams g0 ${dialectFor(db).orderedJoin} stations s on s.id = g0.station_id and g0.gram = ${driver}`,
+    id: sql.ref('g0.station_id'),
   }
 }
 
-const LIST_COLUMNS = [
-  'id',
-  'serial_number',
-  'name',
-  'type',
-  'status',
-  'door_photo',
-  'province_name',
-  'city_name',
-  'county_name',
-  'town_name',
-  'village_name',
-  'latitude',
-  'longitude',
-  'create_time',
-]
-  .map((c) => `s.${c}`)
-  .join(', ')
+const LIST_COLUMNS = sql.raw(
+  [
+    'id',
+    'serial_number',
+    'name',
+    'type',
+    'status',
+    'door_photo',
+    'province_name',
+    'city_name',
+    'county_name',
+    'town_name',
+    'village_name',
+    'latitude',
+    'longitude',
+    'create_time',
+  ]
+    .map((c) => `s.${c}`)
+    .join(', '),
+)
 
 const EARTH_RADIUS_KM = 6371.0088
 
-/** Great-circle distance in km from (@lat, @lng), by the haversine formula. */
-const DISTANCE_SQL = `(2 * ${EARTH_RADIUS_KM} * asin(sqrt(
-  pow(sin(radians(s.latitude - @lat) / 2), 2) +
-  cos(radians(@lat)) * cos(radians(s.latitude)) * pow(sin(radians(s.longitude - @lng) / 2), 2))))`
+/** Great-circle distance in km from the point, by the haversine formula. */
+function distance(from: { latitude: number; longitude: number }) {
+  const lat = sql`cast(${from.latitude} as double precision)`
+  const lng = sql`cast(${from.longitude} as double precision)`
+  return sql<number>`(2 * ${sql.lit(EARTH_RADIUS_KM)} * asin(sqrt(
+    power(sin(radians(s.latitude - ${lat}) / 2), 2) +
+    cos(radians(${lat})) * cos(radians(s.latitude)) * power(sin(radians(s.longitude - ${lng}) / 2), 2))))`
+}
 
 /** Search radii (km) tried in turn for a nearest-first page before the whole table is ranked. */
 const RINGS_KM = [5, 20, 80, 320]
 
-/** A list row as its statement hands it back: the values of LIST_COLUMNS in their order, then the distance. */
-type ListRow = [
-  id: number,
-  serial_number: string | null,
-  name: string,
-  type: StationClass,
-  status: StationStatus,
-  door_photo: string,
-  province_name: string,
-  city_name: string,
-  county_name: string,
-  town_name: string,
-  village_name: string,
-  latitude: number | null,
-  longitude: number | null,
-  create_time: string,
-  distance?: number | null,
-]
+type ListRow = Omit<StationListItem, 'status_text'> & { distance?: number | null }
 
-/**
- * The rows of a list statement, as arrays: the driver builds an object of fifteen columns per
- * row at about twice the cost of the literal of `toListItem` (200 rows on the nearby map).
- */
-const listRows = (statement: Statement<unknown[]>, params: Record<string, unknown>) =>
-  statement.raw(true).all(params) as ListRow[]
-
+/** A list item built in one literal, in the order of its fields (the status in words after the status). */
 function toListItem(row: ListRow): StationListItem {
   const item: StationListItem = {
-    id: row[0],
-    serial_number: row[1] ?? '',
-    name: row[2],
-    type: row[3],
-    status: row[4],
-    status_text: STATUS_TEXT[row[4]],
-    door_photo: row[5],
-    province_name: row[6],
-    city_name: row[7],
-    county_name: row[8],
-    town_name: row[9],
-    village_name: row[10],
-    latitude: row[11],
-    longitude: row[12],
-    create_time: row[13],
+    id: row.id,
+    serial_number: row.serial_number ?? '',
+    name: row.name,
+    type: row.type,
+    status: row.status,
+    status_text: STATUS_TEXT[row.status],
+    door_photo: row.door_photo,
+    province_name: row.province_name,
+    city_name: row.city_name,
+    county_name: row.county_name,
+    town_name: row.town_name,
+    village_name: row.village_name,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    create_time: row.create_time,
   }
-  const distance = row[14]
-  if (distance !== null && distance !== undefined) item.distance = Math.round(distance * 1000) / 1000
+  if (row.distance !== null && row.distance !== undefined)
+    item.distance = Math.round(row.distance * 1000) / 1000
   return item
 }
 
-export function listStations(
+export async function listStations(
   db: Db,
   filter: StationFilter,
   order: StationOrder,
   paging: Paging,
-): StationListItem[] {
-  const where = whereOf(filter)
+): Promise<StationListItem[]> {
+  const where = whereOf(db, filter)
   const offset = (paging.page - 1) * paging.limit
-  const dir = order.direction === 'desc' ? 'DESC' : 'ASC'
+  const dir = sql.raw(order.direction === 'desc' ? 'desc' : 'asc')
   if (order.field === 'distance' && order.from) {
-    const rows = nearest(db, where, order.from, dir, offset, paging.limit)
+    const rows = await nearest(db, where, order.from, order.direction === 'desc', offset, paging.limit)
     return rows.map(toListItem)
   }
   const orderBy =
-    order.field === 'create_time' ? `s.create_time ${dir}, ${where.id} ${dir}` : `${where.id} ${dir}`
-  const rows = listRows(
-    prepared(
-      db,
-      `SELECT ${LIST_COLUMNS} FROM ${where.from} WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
-    ),
-    { ...where.params, limit: paging.limit, offset },
+    order.field === 'create_time' ? sql`s.create_time ${dir}, ${where.id} ${dir}` : sql`${where.id} ${dir}`
+  const rows = await readRows(
+    db,
+    sql<ListRow>`select ${LIST_COLUMNS} from ${where.from} where ${where.sql}
+    order by ${orderBy} limit ${paging.limit} offset ${offset}`.compile(db),
   )
   return rows.map(toListItem)
 }
@@ -524,53 +523,44 @@ export function listStations(
  * Farthest first, and pages deeper than the rings reach, rank the whole table. Stations without
  * a position come last.
  */
-function nearest(
+async function nearest(
   db: Db,
-  where: Where,
+  { sql: where }: Where,
   from: { latitude: number; longitude: number },
-  dir: 'ASC' | 'DESC',
+  farthestFirst: boolean,
   offset: number,
   limit: number,
-): ListRow[] {
-  const base = { ...where.params, lat: from.latitude, lng: from.longitude }
-  if (dir === 'ASC') {
+): Promise<ListRow[]> {
+  const dist = distance(from)
+  if (!farthestFirst) {
     const need = offset + limit
-    const box = 'max_lat >= @lat0 AND min_lat <= @lat1 AND max_lng >= @lng0 AND min_lng <= @lng1'
-    // the distance is worked out once per station in the ring, and only the page's rows are read whole
-    const ring = prepared(
-      db,
-      `WITH near AS MATERIALIZED (
-         SELECT s.id, ${DISTANCE_SQL} AS distance FROM stations s
-         WHERE s.id IN (SELECT id FROM station_positions WHERE ${box}) AND ${where.sql}),
-       page AS MATERIALIZED (
-         SELECT id, distance FROM near WHERE distance <= @radius ORDER BY distance, id LIMIT @need)
-       SELECT ${LIST_COLUMNS}, page.distance FROM page CROSS JOIN stations s ON s.id = page.id
-       ORDER BY page.distance, page.id`,
-    )
-    const inBox = prepared(db, `SELECT COUNT(*) AS n FROM station_positions WHERE ${box}`)
+    const join = dialectFor(db).orderedJoin
     for (const radius of RINGS_KM) {
       const dLat = radius / 111.32
       const dLng = radius / (111.32 * Math.max(Math.cos((from.latitude * Math.PI) / 180), 0.01))
-      const bounds = {
-        lat0: from.latitude - dLat,
-        lat1: from.latitude + dLat,
-        lng0: from.longitude - dLng,
-        lng1: from.longitude + dLng,
-      }
+      const box = sql`max_lat >= ${from.latitude - dLat} and min_lat <= ${from.latitude + dLat}
+        and max_lng >= ${from.longitude - dLng} and min_lng <= ${from.longitude + dLng}`
       // a ring whose box holds fewer positions than the page cannot answer it
-      if ((inBox.get(bounds) as { n: number }).n < need) continue
-      const rows = listRows(ring, { ...base, ...bounds, radius, need })
+      const inBox = await sql<{
+        n: number
+      }>`select count(*) as n from station_positions where ${box}`.execute(db)
+      if (Number(inBox.rows[0].n) < need) continue
+      // the distance is worked out once per station in the ring, and only the page's rows are read whole
+      const { rows } = await sql<ListRow>`with near as materialized (
+          select s.id, ${dist} as distance from stations s
+          where s.id in (select id from station_positions where ${box}) and ${where}),
+        page as materialized (
+          select id, distance from near where distance <= ${radius} order by distance, id limit ${need})
+        select ${LIST_COLUMNS}, page.distance from page ${join} stations s on s.id = page.id
+        order by page.distance, page.id`.execute(db)
       if (rows.length >= need) return rows.slice(offset)
     }
   }
-  return listRows(
-    prepared(
-      db,
-      `SELECT ${LIST_COLUMNS}, ${DISTANCE_SQL} AS distance FROM stations s WHERE ${where.sql}
-       ORDER BY s.latitude IS NULL, distance ${dir}, s.id LIMIT @limit OFFSET @offset`,
-    ),
-    { ...base, limit, offset },
-  )
+  const { rows } =
+    await sql<ListRow>`select ${LIST_COLUMNS}, ${dist} as distance from stations s where ${where}
+    order by s.latitude is null, distance ${sql.raw(farthestFirst ? 'desc' : 'asc')}, s.id
+    limit ${limit} offset ${offset}`.execute(db)
+  return rows
 }
 
 /** Filters that `station_tallies` answers: areas down to the county, class and status. */
@@ -579,16 +569,18 @@ const byTallies = (f: StationFilter) =>
   f.agentId === undefined &&
   [...(f.scope ?? []), ...(f.within ?? [])].every((a) => a.level <= 3)
 
-export function stationTotals(db: Db, filter: StationFilter): StationTotals {
-  const where = whereOf(filter)
+export async function stationTotals(db: Db, filter: StationFilter): Promise<StationTotals> {
+  const where = whereOf(db, filter)
   // the tallies share the stations' column names, so the same filter applies to either
-  const sql = byTallies(filter)
-    ? `SELECT COALESCE(SUM(s.station), 0) AS station, COALESCE(SUM(s.card), 0) AS card,
-         COALESCE(SUM(s.balance_fen), 0) AS fen FROM station_tallies s WHERE ${where.sql}`
-    : `SELECT COUNT(*) AS station, COALESCE(SUM(s.card_number), 0) AS card, COALESCE(SUM(s.balance_fen), 0) AS fen
-       FROM ${where.from} WHERE ${where.sql}`
-  const row = prepared(db, sql).get(where.params) as { station: number; card: number; fen: number }
-  return { station: row.station, card: row.card, balance: toYuan(row.fen) }
+  const { rows } = byTallies(filter)
+    ? await sql<{ station: number; card: number; fen: number }>`select coalesce(sum(s.station), 0) as station,
+        coalesce(sum(s.card), 0) as card, coalesce(sum(s.balance_fen), 0) as fen
+      from station_tallies s where ${where.sql}`.execute(db)
+    : await sql<{ station: number; card: number; fen: number }>`select count(*) as station,
+        coalesce(sum(s.card_number), 0) as card, coalesce(sum(s.balance_fen), 0) as fen
+      from ${where.from} where ${where.sql}`.execute(db)
+  const row = rows[0]
+  return { station: Number(row.station), card: Number(row.card), balance: toYuan(Number(row.fen)) }
 }
 
 // ---- signing and the station master's bank card -------------------------------------------
@@ -600,28 +592,66 @@ export interface SigningFields {
   contract: string[]
 }
 
-/** Marks a station signed at a bank branch, with the agreement photos; the approval goes with it. */
-export function signStation(db: Db, id: number, sign: SigningFields, now = new Date()): boolean {
+/**
+ * Marks a station under inspection signed at a bank branch, with the agreement photos; the
+ * approval goes with it. Only a station still under inspection is signed: of two signings at
+ * once, the second finds it signed (false).
+ */
+export async function signStation(
+  db: Db,
+  id: number,
+  sign: SigningFields,
+  now = new Date(),
+): Promise<boolean> {
   const time = chinaTime(now)
-  return updateStation(db, id, { ...sign, status: 1, reason: '', sign_time: time, audit_time: time }, now)
+  const values: Record<string, unknown> = {}
+  for (const [field, value] of Object.entries({
+    ...sign,
+    status: 1,
+    reason: '',
+    sign_time: time,
+    audit_time: time,
+  })) {
+    const [col, v] = column(field, value)
+    values[col] = v
+  }
+  values.update_time = time
+  const result = await db
+    .updateTable('stations')
+    .set(values as never)
+    .where('id', '=', id)
+    .where('status', '=', 0)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
 }
 
 /** The ids of the stations of a station master that a staff member is in charge of. */
-export function stationIdsOfAgentInCharge(db: Db, agentId: number, staffId: number): number[] {
-  return (
-    db
-      .prepare('SELECT id FROM stations WHERE agent_id = ? AND staff_id = ? ORDER BY id')
-      .all(agentId, staffId) as { id: number }[]
-  ).map((r) => r.id)
+export async function stationIdsOfAgentInCharge(db: Db, agentId: number, staffId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('stations')
+    .select('id')
+    .where('agent_id', '=', agentId)
+    .where('staff_id', '=', staffId)
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => r.id)
 }
 
 /** The newest station under inspection in the staff member's charge whose station master has this phone. */
-export function stationAwaitingSigning(db: Db, staffId: number, agentPhone: string): number | undefined {
-  const row = db
-    .prepare(
-      `SELECT s.id FROM stations s JOIN agents a ON a.id = s.agent_id
-       WHERE s.staff_id = ? AND s.status = 0 AND a.phone = ? ORDER BY s.id DESC LIMIT 1`,
-    )
-    .get(staffId, agentPhone) as { id: number } | undefined
+export async function stationAwaitingSigning(
+  db: Db,
+  staffId: number,
+  agentPhone: string,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('stations as s')
+    .innerJoin('agents as a', 'a.id', 's.agent_id')
+    .select('s.id')
+    .where('s.staff_id', '=', staffId)
+    .where('s.status', '=', 0)
+    .where('a.phone', '=', agentPhone)
+    .orderBy('s.id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   return row?.id
 }

@@ -17,7 +17,7 @@ async function adminApi(app: FastifyInstance): Promise<void> {
   app.decorateRequest('admin', null)
   app.addHook('onRequest', async (request, reply) => {
     const token = bearerToken(request)
-    request.admin = token ? findAdminSession(app.db, token) : null
+    request.admin = token ? await findAdminSession(app.db, token) : null
     reply.header('cache-control', 'no-store')
   })
   for (const routes of [

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { agentContracts } from '@orlenta/wire'
 import { fail, ok } from '../envelope'
-import { accountRoutes, MSG_PHONE_TAKEN } from '../account-routes'
+import { accountRoutes, registerAccount } from '../account-routes'
 import * as accounts from '../repositories/accounts'
 import { countyByAddress } from '../regions'
 import { checkAgentRegistration } from '../registration'
@@ -19,15 +19,18 @@ const agent: FastifyPluginAsyncTypebox = async (app) => {
     const village_name = body.village_name.trim()
     // hashed first: no wait between the check of the phone and the insert
     const password_hash = await app.passwords.hash(body.password)
-    if (accounts.findByPhone(db, 'agent', body.phone)) throw fail(400, MSG_PHONE_TAKEN)
-    accounts.insertAgent(db, {
-      phone: body.phone,
-      name,
-      id_card: body.id_card.toUpperCase(),
-      password_hash,
-      address,
-      village_name,
-    })
+    await registerAccount(
+      () => accounts.findByPhone(db, 'agent', body.phone),
+      () =>
+        accounts.insertAgent(db, {
+          phone: body.phone,
+          name,
+          id_card: body.id_card.toUpperCase(),
+          password_hash,
+          address,
+          village_name,
+        }),
+    )
     return ok(null, '注册成功')
   })
 }

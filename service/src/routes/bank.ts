@@ -20,14 +20,14 @@ const HOLDER_MAX = 30
 const bank: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  route(app, codeContracts.bank_list, async () => ok({ list: branchList(db, SIGNING_BANK) }))
+  route(app, codeContracts.bank_list, async () => ok({ list: await branchList(db, SIGNING_BANK) }))
 
   // the id is the station master's; the card goes into the details of his stations in the caller's charge
   route(app, agentContracts.set_bank, async (request) => {
     const user = userOf(request)
     // an unknown master is refused like one of another staff member's stations
-    const master = findAgent(db, Number(request.params.id))
-    const stationIds = master ? stationIdsOfAgentInCharge(db, master.id, user.id) : []
+    const master = await findAgent(db, Number(request.params.id))
+    const stationIds = master ? await stationIdsOfAgentInCharge(db, master.id, user.id) : []
     if (!master || !stationIds.length) throw fail(403, MSG_NOT_RESPONSIBLE)
 
     const card = (request.body.bank_card ?? '').replace(/\s+/g, '')
@@ -36,9 +36,9 @@ const bank: FastifyPluginAsyncTypebox = async (app) => {
     if (!holder) throw fail(400, '请输入卡主姓名')
     if ([...holder].length > HOLDER_MAX) throw fail(400, `卡主姓名长度不能超过${HOLDER_MAX}个字`)
 
-    db.transaction(() => {
+    await db.transaction().execute(async (trx) => {
       for (const id of stationIds) {
-        const details = findStation(db, id)?.agent_info ?? ({} as Partial<AgentInfo>)
+        const details = (await findStation(trx, id))?.agent_info ?? ({} as Partial<AgentInfo>)
         const agent_info = {
           ...details,
           id: master.id,
@@ -47,9 +47,9 @@ const bank: FastifyPluginAsyncTypebox = async (app) => {
           bank_card: card,
           bank_card_name: holder,
         } as AgentInfo
-        updateStation(db, id, { agent_info })
+        await updateStation(trx, id, { agent_info })
       }
-    })()
+    })
     return ok(null, '银行卡添加成功')
   })
 }

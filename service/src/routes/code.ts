@@ -23,12 +23,12 @@ const code: FastifyPluginAsyncTypebox = async (app) => {
       // and signs that station alone
       const user = userOf(request)
       if (user.type !== 'staff') throw fail(403, '仅限员工使用')
-      const station = stationToSign(app.db, user.id, body.phone)
+      const station = await stationToSign(app.db, user.id, body.phone)
       await issueCode(app.db, app.sms, body.phone, body.type, { stationId: station.id })
     } else {
       // an unknown number is answered exactly like a known one, and nothing is sent to it
       const owner = ACCOUNT_OF[body.type]
-      const known = !owner || !!accounts.findByPhone(app.db, owner, body.phone)
+      const known = !owner || !!(await accounts.findByPhone(app.db, owner, body.phone))
       await issueCode(app.db, app.sms, body.phone, body.type, { deliver: known })
     }
     return ok(null, '验证码已发送')

@@ -18,21 +18,21 @@ const REQUIRED_FIELDS = [
 const devices: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  route(app, stationContracts.deviceType, async () => ok({ list: deviceTypes(db) }))
+  route(app, stationContracts.deviceType, async () => ok({ list: await deviceTypes(db) }))
 
   route(app, stationContracts.deviceList, async (request) => {
-    const station = visibleStation(db, userOf(request), Number(request.params.id))
-    return ok({ list: stationDevices(db, station.id) })
+    const station = await visibleStation(db, userOf(request), Number(request.params.id))
+    return ok({ list: await stationDevices(db, station.id) })
   })
 
   route(app, stationContracts.addDevice, async (request) => {
     const user = userOf(request)
     const body = request.body
-    const station = visibleStation(db, user, Number(body.station_id))
+    const station = await visibleStation(db, user, Number(body.station_id))
 
     const typeText = body.type.trim()
     if (!typeText) throw fail(400, '请选择设备类型')
-    const type = /^\d{1,9}$/.test(typeText) ? findDeviceType(db, Number(typeText)) : undefined
+    const type = /^\d{1,9}$/.test(typeText) ? await findDeviceType(db, Number(typeText)) : undefined
     if (!type) throw fail(400, '设备类型不存在')
 
     const fields = {
@@ -45,7 +45,12 @@ const devices: FastifyPluginAsyncTypebox = async (app) => {
       if (type.option & DEVICE_FIELD_BITS[field] && !fields[field].length) throw fail(400, message)
     }
 
-    const id = insertDevice(db, { station_id: station.id, type: type.type, staff_id: user.id, ...fields })
+    const id = await insertDevice(db, {
+      station_id: station.id,
+      type: type.type,
+      staff_id: user.id,
+      ...fields,
+    })
     return ok({ id }, '设备添加成功')
   })
 }

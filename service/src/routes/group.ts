@@ -8,19 +8,19 @@ import { groupEntries, noticeTexts } from '../repositories/group'
 export const withOrigin = (origin: string, image: string) => (image.startsWith('/') ? origin + image : image)
 
 const group: FastifyPluginAsyncTypebox = async (app) => {
-  const tel = async () => ok({ list: groupEntries<HotLine>(app.db, 'tel') })
+  const tel = async () => ok({ list: await groupEntries<HotLine>(app.db, 'tel') })
   route(app, groupContracts.tel, tel)
   route(app, groupContracts.telByPost, tel)
 
   route(app, groupContracts.home_banner, async () => {
-    const list = groupEntries<Banner>(app.db, 'home_banner').map((b) => ({
+    const list = (await groupEntries<Banner>(app.db, 'home_banner')).map((b) => ({
       ...b,
       image: withOrigin(app.settings.publicOrigin, b.image),
     }))
     return ok({ list })
   })
 
-  route(app, groupContracts.notice, async () => ok({ list: noticeTexts(app.db) }))
+  route(app, groupContracts.notice, async () => ok({ list: await noticeTexts(app.db) }))
 }
 
 export default group

@@ -15,16 +15,16 @@ const EDITABLE_STATUS = new Set([0, 2])
 const stationForm: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  function staffOf(userId: number) {
-    const staff = findStaff(db, userId)
+  async function staffOf(userId: number) {
+    const staff = await findStaff(db, userId)
     if (!staff) throw fail(401, MSG_UNAUTHORIZED)
     return staff
   }
 
   route(app, stationContracts.add, async (request) => {
-    const staff = staffOf(userOf(request).id)
-    const fields = readStationForm(db, staff, request.body)
-    const id = insertStation(db, { ...fields, status: 0, staff_id: staff.id }, new Date(), {
+    const staff = await staffOf(userOf(request).id)
+    const fields = await readStationForm(db, staff, request.body)
+    const id = await insertStation(db, { ...fields, status: 0, staff_id: staff.id }, new Date(), {
       agentId: fields.agent_id!,
     })
     if (id === null) throw fail(400, MSG_AGENT_BOUND)
@@ -36,22 +36,22 @@ const stationForm: FastifyPluginAsyncTypebox = async (app) => {
   // and so do its bound master and his bank card.
   route(app, stationContracts.edit, async (request) => {
     const user = userOf(request)
-    const staff = staffOf(user.id)
+    const staff = await staffOf(user.id)
     const id = Number(request.params.id)
-    const station = visibleStation(db, user, id, MSG_NOT_EDITABLE)
+    const station = await visibleStation(db, user, id, MSG_NOT_EDITABLE)
     if (!EDITABLE_STATUS.has(station.status)) throw fail(403, '已签约站点不能修改')
     if (station.staff_id !== user.id && changesMasterOrCard(request.body, station))
       throw fail(403, MSG_NOT_RESPONSIBLE)
-    const fields = readStationForm(db, staff, request.body, station)
+    const fields = await readStationForm(db, staff, request.body, station)
     const rebinds = fields.agent_id !== station.agent_id
     const guard = rebinds ? { agentId: fields.agent_id! } : undefined
-    if (!updateStation(db, id, fields, new Date(), guard)) throw fail(400, MSG_AGENT_BOUND)
+    if (!(await updateStation(db, id, fields, new Date(), guard))) throw fail(400, MSG_AGENT_BOUND)
     return ok({ id }, '修改成功')
   })
 
   route(app, stationContracts.search, async (request) => {
     const keywords = (request.query.keywords ?? '').trim()
-    const agent = findableAgent(db, userOf(request).id, keywords)
+    const agent = await findableAgent(db, userOf(request).id, keywords)
     const info: FoundAgent | null = agent
       ? {
           id: agent.id,

@@ -35,7 +35,7 @@ function coordinate(text: string | undefined, max: number, label: string): numbe
 }
 
 /** The filter, order and page of a list query, checked beyond what the schema can say. */
-export function readQuery(db: Db, staffId: number, q: StationListQuery) {
+export async function readQuery(db: Db, staffId: number, q: StationListQuery) {
   const limit = q.limit ? Number(q.limit) : 10
   if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT)
     throw fail(400, `每页条数须在1到${MAX_LIMIT}之间`)
@@ -47,7 +47,7 @@ export function readQuery(db: Db, staffId: number, q: StationListQuery) {
 
   const within = [areaRef(q.city_id), areaRef(q.county_id)].filter((a): a is AreaRef => !!a)
   const filter: StationFilter = {
-    scope: wholeAreas(reachOf(db, staffId).areas),
+    scope: wholeAreas((await reachOf(db, staffId)).areas),
     within,
     type: (q.type || undefined) as StationClass | undefined,
     status: q.status ? (Number(q.status) as StationStatus) : undefined,
@@ -71,13 +71,13 @@ export function readQuery(db: Db, staffId: number, q: StationListQuery) {
 
 const stations: FastifyPluginAsyncTypebox = async (app) => {
   route(app, stationContracts.list, staffOnly, async (request) => {
-    const { filter, order, paging } = readQuery(app.db, userOf(request).id, request.query)
-    return ok({ list: listStations(app.db, filter, order, paging) })
+    const { filter, order, paging } = await readQuery(app.db, userOf(request).id, request.query)
+    return ok({ list: await listStations(app.db, filter, order, paging) })
   })
 
   route(app, stationContracts.total, staffOnly, async (request) => {
-    const { filter } = readQuery(app.db, userOf(request).id, request.query)
-    return ok({ info: stationTotals(app.db, filter) })
+    const { filter } = await readQuery(app.db, userOf(request).id, request.query)
+    return ok({ info: await stationTotals(app.db, filter) })
   })
 }
 

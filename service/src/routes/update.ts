@@ -97,7 +97,7 @@ const update: FastifyPluginAsyncTypebox = async (app) => {
 
   // a feed published from the back office wins over the file
   route(app, updateContract, async () => {
-    const published = currentFeed(app.db)
+    const published = await currentFeed(app.db)
     return ok<VersionRecord>(published ? { ...DEFAULT_VERSION_RECORD, ...published } : feed())
   })
 }

@@ -18,7 +18,7 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
     if (!request.isMultipart()) throw fail(400, MSG_NO_IMAGE)
     const who = userOf(request)
     return uploads.withPlace(who, async () => {
-      uploads.checkQuota(who)
+      await uploads.checkQuota(who)
       let incoming: Incoming | null = null
       try {
         for await (const part of request.parts()) {

@@ -204,6 +204,75 @@ describe('the area picker', () => {
     expect(regionTree()).toEqual(realRegion())
   })
 
+  it('renders only the level a tap opens, and a swipe across the options moves between the levels', async () => {
+    provideRegion(smallRegion())
+    signInAs(24)
+    mountPicker()
+    await picker.vm.open()
+    await settle()
+    await choose('贵州省')
+    await choose('贵阳市')
+    const shownOptions = () => picker.findAll('[role="menuitemradio"]').map((li) => li.text())
+    expect(picker.findAll('.van-cascader__options')).toHaveLength(1)
+    expect(shownOptions()).toEqual(['南明区', '开阳县'])
+    const tabs = () => picker.findAll('[role="tab"]').map((t) => [t.text(), t.attributes('aria-selected')])
+    expect(tabs()).toEqual([
+      ['贵州省', 'false'],
+      ['贵阳市', 'false'],
+      ['请选择', 'true'],
+    ])
+
+    const swipe = async (dx: number) => {
+      const levels = picker.get('.van-cascader')
+      const at = (x: number) => [{ clientX: x, clientY: 300 }]
+      await levels.trigger('touchstart', { touches: at(200) })
+      await levels.trigger('touchend', { changedTouches: at(200 + dx) })
+      await settle()
+    }
+    await swipe(120)
+    expect(shownOptions()).toEqual(['贵阳市', '遵义市'])
+    await swipe(30) // too short to count
+    expect(shownOptions()).toEqual(['贵阳市', '遵义市'])
+    await swipe(-120)
+    expect(shownOptions()).toEqual(['南明区', '开阳县'])
+    await swipe(-120) // no level further
+    expect(shownOptions()).toEqual(['南明区', '开阳县'])
+    expect(selections).toHaveLength(0)
+  })
+
+  it('keeps one tab stop per level and lets the keyboard move and choose, down to a village', async () => {
+    provideRegion(smallRegion())
+    signInAs(290)
+    mountPicker()
+    await picker.vm.open()
+    await settle()
+    /** the focusable options of the newest level */
+    const stops = () =>
+      picker
+        .findAll('[role="menu"]')
+        .at(-1)!
+        .findAll('[role="menuitemradio"]')
+        .filter((li) => (li.element as HTMLElement).tabIndex === 0)
+        .map((li) => li.text())
+    const press = async (key: string) => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+      await settle()
+    }
+    for (const [level, first, move] of [
+      ['city', '贵阳市', []],
+      ['district', '南明区', ['ArrowDown', 'ArrowUp']],
+      ['township', '新华路街道', []],
+      ['village', '纪念塔社区', ['ArrowDown']],
+    ] as const) {
+      expect(stops(), level).toEqual([first])
+      const option = picker.findAll('[role="menu"]').at(-1)!.find('[tabindex="0"]')
+      ;(option.element as HTMLElement).focus()
+      for (const key of move) await press(key)
+      await press(level === 'township' ? ' ' : 'Enter')
+    }
+    expect(selections.map((s) => s.text.at(-1))).toEqual(['新华路社区'])
+  })
+
   it('opens empty for an unknown area and closes without a result', async () => {
     provideRegion(smallRegion())
     signInAs(123456)

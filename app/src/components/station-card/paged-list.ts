@@ -9,13 +9,24 @@ import type { StationListItem } from '@orlenta/wire'
 export function usePagedStations() {
   const list = shallowRef<StationListItem[]>([])
   let generation = 0
+  /** the list on screen stays until the first page of the current query replaces it */
+  let replaceOnArrival = false
 
   return {
     list,
     /** a new query: empties the list; replies to earlier tickets will be dropped */
     restart(): void {
       generation++
+      replaceOnArrival = false
       list.value = []
+    },
+    /**
+     * A new query that keeps the list on screen until its first page arrives and takes its place
+     * (a screen shown again does not flash empty); replies to earlier tickets will be dropped.
+     */
+    refresh(): void {
+      generation++
+      replaceOnArrival = true
     },
     /** a new query whose reply will replace the list as it stands; returns its ticket */
     supersede(): number {
@@ -32,13 +43,15 @@ export function usePagedStations() {
     receive(ticket: number, page: StationListItem[] | undefined): boolean {
       if (ticket !== generation) return false
       const rows = page ?? []
-      list.value = list.value.length ? [...list.value, ...rows] : rows
+      list.value = list.value.length && !replaceOnArrival ? [...list.value, ...rows] : rows
+      replaceOnArrival = false
       return true
     },
     /** puts a reply in place of the list; false when it belongs to an earlier query */
     replace(ticket: number, page: StationListItem[] | undefined): boolean {
       if (ticket !== generation) return false
       list.value = page ?? []
+      replaceOnArrival = false
       return true
     },
   }

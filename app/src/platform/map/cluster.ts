@@ -1,4 +1,4 @@
-import type L from 'leaflet'
+import L from 'leaflet'
 import { MarkerClusterGroup } from 'leaflet.markercluster'
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css'
 
@@ -17,6 +17,10 @@ export interface ClusterOptions {
   showCoverageOnHover: boolean
   spiderfyOnMaxZoom: boolean
   chunkedLoading: boolean
+  /** longest slice of the chunked loading, ms */
+  chunkInterval: number
+  /** pause between two slices, ms */
+  chunkDelay: number
   clusterLabel(cluster: Cluster): string
   iconCreateFunction(cluster: Cluster): L.DivIcon
 }
@@ -28,3 +32,15 @@ export const clusterGroup = (options: ClusterOptions): ClusterGroup => new Group
 
 export const isClusterGroup = (layer: L.Layer | undefined): layer is ClusterGroup =>
   layer instanceof (MarkerClusterGroup as unknown as typeof L.FeatureGroup)
+
+/** A marker icon whose element is made by `build` when the marker is first put on the map, then kept. */
+export function lazyIcon(build: () => HTMLElement, options: Omit<L.DivIconOptions, 'html'>): L.DivIcon {
+  const icon = L.divIcon(options)
+  const createIcon = icon.createIcon.bind(icon)
+  icon.createIcon = (old?: HTMLElement) => {
+    // the kind's default `html` is false
+    if (!(icon.options.html instanceof HTMLElement)) icon.options.html = build()
+    return createIcon(old)
+  }
+  return icon
+}

@@ -84,15 +84,18 @@ const overlaps = (a: Box, b: Box) =>
 /**
  * Hides every label that would cover one placed before it, as a map does: the first markers
  * (the nearest, in a nearest-first list) keep their names; a zoom in brings the others back.
+ * Every position is read first and every class written after, so the layout is worked out once
+ * (a hidden label keeps its box, so the reads do not depend on the writes).
  */
 export function declutterLabels(labels: readonly HTMLElement[]): void {
+  const boxes = labels.map((label) => label.getBoundingClientRect())
   const placed: Box[] = []
-  for (const label of labels) {
-    label.classList.remove('map-marker__label--hidden')
-    const r = label.getBoundingClientRect()
-    if (r.width === 0 || r.height === 0) continue
+  const hidden = boxes.map((r) => {
+    if (r.width === 0 || r.height === 0) return false
     const box = { left: r.left - 2, top: r.top - 1, right: r.right + 2, bottom: r.bottom + 1 }
-    if (placed.some((p) => overlaps(p, box))) label.classList.add('map-marker__label--hidden')
-    else placed.push(box)
-  }
+    if (placed.some((p) => overlaps(p, box))) return true
+    placed.push(box)
+    return false
+  })
+  labels.forEach((label, i) => label.classList.toggle('map-marker__label--hidden', hidden[i]))
 }

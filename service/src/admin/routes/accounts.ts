@@ -20,11 +20,19 @@ export const MSG_BAD_AREA = '只能选择省、市或区县'
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  adminRoute(app, api.staffList, ({ query }) => staffPage(db, query, query.page ?? 1, query.limit ?? 20))
-  adminRoute(app, api.agents, ({ query }) => agentPage(db, query, query.page ?? 1, query.limit ?? 20))
+  adminRoute(
+    app,
+    api.staffList,
+    async ({ query }) => await staffPage(db, query, query.page ?? 1, query.limit ?? 20),
+  )
+  adminRoute(
+    app,
+    api.agents,
+    async ({ query }) => await agentPage(db, query, query.page ?? 1, query.limit ?? 20),
+  )
 
-  adminRoute(app, api.staffAreas, ({ params, body, admin }) => {
-    const staff = findStaff(db, params.id)
+  adminRoute(app, api.staffAreas, async ({ params, body, admin }) => {
+    const staff = await findStaff(db, params.id)
     if (!staff) throw fail(400, '员工不存在')
     const chosen = [...new Set(body.areas)].map((id) => assignableArea(id))
     if (chosen.some((a) => !a)) throw fail(400, MSG_BAD_AREA)
@@ -35,10 +43,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       : areas
     const current = province ?? areas[0]
     const level = Math.min(...areas.map((a) => a.level))
-    const before = staffAreas(db, staff.id)
-    db.transaction(() => {
-      setStaffAreas(db, staff.id, stored, current, level)
-      writeAudit(db, admin, {
+    const before = await staffAreas(db, staff.id)
+    await db.transaction().execute(async (trx) => {
+      await setStaffAreas(trx, staff.id, stored, current, level)
+      await writeAudit(trx, admin, {
         action: 'staff.areas',
         target_type: 'staff',
         target_id: staff.id,
@@ -46,18 +54,23 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         before: { areas: before.map((a) => a.name), city_level: before.length ? staff.city_level : null },
         after: { areas: areas.map((a) => a.name), city_level: level },
       })
-    })()
+    })
     return null
   })
 
-  const disable = (type: UserType, id: number, disabled: boolean, admin: { id: number; name: string }) => {
-    const account = type === 'staff' ? findStaff(db, id) : findAgent(db, id)
+  const disable = async (
+    type: UserType,
+    id: number,
+    disabled: boolean,
+    admin: { id: number; name: string },
+  ) => {
+    const account = type === 'staff' ? await findStaff(db, id) : await findAgent(db, id)
     if (!account) throw fail(400, '账号不存在')
-    const was = isDisabled(db, type, id)
+    const was = await isDisabled(db, type, id)
     const kind = type === 'staff' ? '员工' : '站长'
-    db.transaction(() => {
-      setAccountDisabled(db, type, id, disabled)
-      writeAudit(db, admin, {
+    await db.transaction().execute(async (trx) => {
+      await setAccountDisabled(trx, type, id, disabled)
+      await writeAudit(trx, admin, {
         action: `${type}.${disabled ? 'disable' : 'enable'}`,
         target_type: type,
         target_id: id,
@@ -65,7 +78,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         before: { disabled: was },
         after: { disabled },
       })
-    })()
+    })
     return null
   }
 

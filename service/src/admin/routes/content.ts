@@ -20,26 +20,29 @@ const LINKS = new Set(BANNER_LINKS.map((l) => l.path))
 export default async function contentRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  adminRoute(app, api.notices, () => ({ list: content.listNotices(db) }))
-  adminRoute(app, api.noticeAdd, ({ body, admin }) =>
-    db.transaction(() => {
-      const id = content.insertNotice(db, body.content.trim())
-      writeAudit(db, admin, {
-        action: 'notice.add',
-        target_type: 'notice',
-        target_id: id,
-        summary: `新增公告：${body.content.trim()}`,
-        after: { content: body.content.trim() },
-      })
-      return { id }
-    })(),
+  adminRoute(app, api.notices, async () => ({ list: await content.listNotices(db) }))
+  adminRoute(
+    app,
+    api.noticeAdd,
+    async ({ body, admin }) =>
+      await db.transaction().execute(async (trx) => {
+        const id = await content.insertNotice(trx, body.content.trim())
+        await writeAudit(trx, admin, {
+          action: 'notice.add',
+          target_type: 'notice',
+          target_id: id,
+          summary: `新增公告：${body.content.trim()}`,
+          after: { content: body.content.trim() },
+        })
+        return { id }
+      }),
   )
-  adminRoute(app, api.noticeEdit, ({ params, body, admin }) => {
-    const old = content.findNotice(db, params.id)
+  adminRoute(app, api.noticeEdit, async ({ params, body, admin }) => {
+    const old = await content.findNotice(db, params.id)
     if (!old) throw fail(400, '公告不存在')
-    db.transaction(() => {
-      content.updateNotice(db, old.id, body.content.trim())
-      writeAudit(db, admin, {
+    await db.transaction().execute(async (trx) => {
+      await content.updateNotice(trx, old.id, body.content.trim())
+      await writeAudit(trx, admin, {
         action: 'notice.edit',
         target_type: 'notice',
         target_id: old.id,
@@ -47,32 +50,32 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
         before: { content: old.content },
         after: { content: body.content.trim() },
       })
-    })()
+    })
     return null
   })
-  adminRoute(app, api.noticeDelete, ({ params, admin }) => {
-    const old = content.findNotice(db, params.id)
+  adminRoute(app, api.noticeDelete, async ({ params, admin }) => {
+    const old = await content.findNotice(db, params.id)
     if (!old) throw fail(400, '公告不存在')
-    db.transaction(() => {
-      content.deleteNotice(db, old.id)
-      writeAudit(db, admin, {
+    await db.transaction().execute(async (trx) => {
+      await content.deleteNotice(trx, old.id)
+      await writeAudit(trx, admin, {
         action: 'notice.delete',
         target_type: 'notice',
         target_id: old.id,
         summary: `删除公告：${old.content}`,
         before: { content: old.content },
       })
-    })()
+    })
     return null
   })
 
-  adminRoute(app, api.banners, () => ({ list: groupEntries<Banner>(db, 'home_banner') }))
-  adminRoute(app, api.bannersSave, ({ body, admin }) => {
+  adminRoute(app, api.banners, async () => ({ list: await groupEntries<Banner>(db, 'home_banner') }))
+  adminRoute(app, api.bannersSave, async ({ body, admin }) => {
     if (body.list.some((b) => b.url && !LINKS.has(b.url))) throw fail(400, '轮播图链接只能选择应用内页面')
-    const before = groupEntries<Banner>(db, 'home_banner')
-    db.transaction(() => {
-      content.replaceGroup(db, 'home_banner', body.list)
-      writeAudit(db, admin, {
+    const before = await groupEntries<Banner>(db, 'home_banner')
+    await db.transaction().execute(async (trx) => {
+      await content.replaceGroup(trx, 'home_banner', body.list)
+      await writeAudit(trx, admin, {
         action: 'banner.save',
         target_type: 'banner',
         target_id: '',
@@ -80,16 +83,16 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
         before,
         after: body.list,
       })
-    })()
+    })
     return null
   })
 
-  adminRoute(app, api.hotline, () => ({ tel: groupEntries<HotLine>(db, 'tel')[0]?.tel ?? '' }))
-  adminRoute(app, api.hotlineSave, ({ body, admin }) => {
-    const before = groupEntries<HotLine>(db, 'tel')[0]?.tel ?? ''
-    db.transaction(() => {
-      content.replaceGroup(db, 'tel', [{ tel: body.tel }])
-      writeAudit(db, admin, {
+  adminRoute(app, api.hotline, async () => ({ tel: (await groupEntries<HotLine>(db, 'tel'))[0]?.tel ?? '' }))
+  adminRoute(app, api.hotlineSave, async ({ body, admin }) => {
+    const before = (await groupEntries<HotLine>(db, 'tel'))[0]?.tel ?? ''
+    await db.transaction().execute(async (trx) => {
+      await content.replaceGroup(trx, 'tel', [{ tel: body.tel }])
+      await writeAudit(trx, admin, {
         action: 'hotline.save',
         target_type: 'hotline',
         target_id: '',
@@ -97,7 +100,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
         before: { tel: before },
         after: { tel: body.tel },
       })
-    })()
+    })
     return null
   })
 
@@ -124,18 +127,20 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     }
   })
 
-  adminRoute(app, api.categories, () => ({ list: listCategories(db) }))
-  adminRoute(app, api.articles, ({ query }) =>
-    content.articlePage(db, query.category_id, query.page ?? 1, query.limit ?? 20),
+  adminRoute(app, api.categories, async () => ({ list: await listCategories(db) }))
+  adminRoute(
+    app,
+    api.articles,
+    async ({ query }) => await content.articlePage(db, query.category_id, query.page ?? 1, query.limit ?? 20),
   )
-  const checkCategory = (id: number) => {
-    if (!categoryExists(db, id)) throw fail(400, '资讯分类不存在')
+  const checkCategory = async (id: number) => {
+    if (!(await categoryExists(db, id))) throw fail(400, '资讯分类不存在')
   }
-  adminRoute(app, api.articleAdd, ({ body, admin }) => {
-    checkCategory(body.category_id)
-    return db.transaction(() => {
-      const id = addArticle(db, body)
-      writeAudit(db, admin, {
+  adminRoute(app, api.articleAdd, async ({ body, admin }) => {
+    await checkCategory(body.category_id)
+    return db.transaction().execute(async (trx) => {
+      const id = await addArticle(trx, body)
+      await writeAudit(trx, admin, {
         action: 'article.add',
         target_type: 'article',
         target_id: id,
@@ -143,15 +148,15 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
         after: body,
       })
       return { id }
-    })()
+    })
   })
-  adminRoute(app, api.articleEdit, ({ params, body, admin }) => {
-    const old = content.findAdminArticle(db, params.id)
+  adminRoute(app, api.articleEdit, async ({ params, body, admin }) => {
+    const old = await content.findAdminArticle(db, params.id)
     if (!old) throw fail(400, '资讯不存在')
-    checkCategory(body.category_id)
-    db.transaction(() => {
-      content.updateArticle(db, old.id, body)
-      writeAudit(db, admin, {
+    await checkCategory(body.category_id)
+    await db.transaction().execute(async (trx) => {
+      await content.updateArticle(trx, old.id, body)
+      await writeAudit(trx, admin, {
         action: 'article.edit',
         target_type: 'article',
         target_id: old.id,
@@ -159,37 +164,40 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
         before: old,
         after: body,
       })
-    })()
+    })
     return null
   })
-  adminRoute(app, api.articleDelete, ({ params, admin }) => {
-    const old = content.findAdminArticle(db, params.id)
+  adminRoute(app, api.articleDelete, async ({ params, admin }) => {
+    const old = await content.findAdminArticle(db, params.id)
     if (!old) throw fail(400, '资讯不存在')
-    db.transaction(() => {
-      content.deleteArticle(db, old.id)
-      writeAudit(db, admin, {
+    await db.transaction().execute(async (trx) => {
+      await content.deleteArticle(trx, old.id)
+      await writeAudit(trx, admin, {
         action: 'article.delete',
         target_type: 'article',
         target_id: old.id,
         summary: `删除资讯：${old.title}`,
         before: old,
       })
-    })()
+    })
     return null
   })
 
-  adminRoute(app, api.banks, () => ({ bank_name: SIGNING_BANK, list: branchList(db, SIGNING_BANK) }))
-  adminRoute(app, api.banksSave, ({ body, admin }) => {
+  adminRoute(app, api.banks, async () => ({
+    bank_name: SIGNING_BANK,
+    list: await branchList(db, SIGNING_BANK),
+  }))
+  adminRoute(app, api.banksSave, async ({ body, admin }) => {
     const names = body.list.map((b) => b.text.trim())
     if (new Set(names).size !== names.length) throw fail(400, '分行名称不能重复')
     for (const b of body.list) {
       const subs = b.children.map((s) => s.text.trim())
       if (new Set(subs).size !== subs.length) throw fail(400, `${b.text} 下的支行名称不能重复`)
     }
-    const before = branchList(db, SIGNING_BANK)
-    db.transaction(() => {
-      content.replaceBranches(db, SIGNING_BANK, body.list)
-      writeAudit(db, admin, {
+    const before = await branchList(db, SIGNING_BANK)
+    await db.transaction().execute(async (trx) => {
+      await content.replaceBranches(trx, SIGNING_BANK, body.list)
+      await writeAudit(trx, admin, {
         action: 'bank.save',
         target_type: 'bank',
         target_id: SIGNING_BANK,
@@ -197,17 +205,17 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
         before,
         after: body.list,
       })
-    })()
+    })
     return null
   })
 
-  adminRoute(app, api.deviceTypes, () => ({ list: deviceTypes(db) }))
-  adminRoute(app, api.deviceTypeSave, ({ params, body, admin }) => {
-    const old = findDeviceType(db, params.type)
+  adminRoute(app, api.deviceTypes, async () => ({ list: await deviceTypes(db) }))
+  adminRoute(app, api.deviceTypeSave, async ({ params, body, admin }) => {
+    const old = await findDeviceType(db, params.type)
     const after = { type: params.type, name: body.name.trim(), option: body.option }
-    db.transaction(() => {
-      content.saveDeviceType(db, after)
-      writeAudit(db, admin, {
+    await db.transaction().execute(async (trx) => {
+      await content.saveDeviceType(trx, after)
+      await writeAudit(trx, admin, {
         action: old ? 'device_type.edit' : 'device_type.add',
         target_type: 'device_type',
         target_id: params.type,
@@ -215,7 +223,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
         before: old ?? null,
         after,
       })
-    })()
+    })
     return null
   })
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { admin as api } from '@orlenta/wire/admin'
 import { fail } from '../../envelope'
+import { dialectFor } from '../../db/dialect'
 import { writeAudit } from '../../repositories/audit'
 import { earningsTemplate, figuresTemplate, readTable } from '../excel'
 import { checkEarnings, writeEarnings } from '../earnings-import'
@@ -34,9 +35,14 @@ interface ImportKind<Row extends { unchanged: boolean }, Shown> {
     db: FastifyInstance['db'],
     table: string[][],
     bytes: Buffer,
-  ) => { rows: Row[]; errors: { row: number; message: string }[]; errorCount: number; sha256: string }
+  ) => Promise<{
+    rows: Row[]
+    errors: { row: number; message: string }[]
+    errorCount: number
+    sha256: string
+  }>
   shown: (row: Row) => Shown
-  write: (db: FastifyInstance['db'], rows: readonly Row[]) => number
+  write: (db: FastifyInstance['db'], rows: readonly Row[]) => Promise<number>
   audit: { action: string; target_type: string; title: string }
 }
 
@@ -48,7 +54,7 @@ function importRoutes<Row extends { unchanged: boolean }, Shown>(
   const { db } = app
   adminRoute(app, contracts.check as typeof api.figuresCheck, async ({ request }) => {
     const { bytes, table } = await uploadedTable(request)
-    const r = kind.check(db, table, bytes)
+    const r = await kind.check(db, table, bytes)
     return {
       rows: r.rows.length + r.errorCount,
       errors: r.errors,
@@ -64,20 +70,22 @@ function importRoutes<Row extends { unchanged: boolean }, Shown>(
     async ({ request, admin }) => {
       const started = performance.now()
       const { bytes, table } = await uploadedTable(request)
-      const r = kind.check(db, table, bytes)
-      if (r.errorCount) throw fail(400, `文件有${r.errorCount}行错误，未导入任何数据`)
-      const written = db.transaction(() => {
-        const n = kind.write(db, r.rows)
+      // checked and written under one lock, so that a file sent twice at once is written once
+      const { r, written } = await db.transaction().execute(async (trx) => {
+        await dialectFor(trx).lock(trx, 'figure-import')
+        const r = await kind.check(trx, table, bytes)
+        if (r.errorCount) throw fail(400, `文件有${r.errorCount}行错误，未导入任何数据`)
+        const n = await kind.write(trx, r.rows)
         if (n)
-          writeAudit(db, admin, {
+          await writeAudit(trx, admin, {
             action: kind.audit.action,
             target_type: kind.audit.target_type,
             target_id: r.sha256.slice(0, 12),
             summary: `${kind.audit.title}：${r.rows.length}行，写入${n}行`,
             after: { sha256: r.sha256, rows: r.rows.length, written: n },
           })
-        return n
-      })()
+        return { r, written: n }
+      })
       return {
         rows: r.rows.length,
         written,

@@ -27,30 +27,30 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
       const phoneKey = `phone:${body.phone}`
       const addressKey = `ip:${request.ip}`
       if (
-        admins.failuresSince(db, phoneKey, since) >= LOCKOUT.perPhone ||
-        admins.failuresSince(db, addressKey, since) >= LOCKOUT.perAddress
+        (await admins.failuresSince(db, phoneKey, since)) >= LOCKOUT.perPhone ||
+        (await admins.failuresSince(db, addressKey, since)) >= LOCKOUT.perAddress
       )
         throw fail(429, MSG_ADMIN_LOCKED)
-      const found = admins.adminByPhone(db, body.phone)
+      const found = await admins.adminByPhone(db, body.phone)
       const valid = found
         ? await app.passwords.verify(body.password, found.password_hash)
         : await app.passwords.verifyDecoy(body.password)
       if (!found || !valid) {
-        admins.recordFailure(db, [phoneKey, addressKey])
+        await admins.recordFailure(db, [phoneKey, addressKey])
         throw fail(400, MSG_ADMIN_BAD_LOGIN)
       }
       if (found.disabled) throw fail(403, MSG_ADMIN_DISABLED)
-      admins.clearFailures(db, phoneKey)
+      await admins.clearFailures(db, phoneKey)
       const expires = new Date(Date.now() + settings.adminSessionHours * 3600000)
-      const token = admins.createAdminSession(db, found.id, expires)
+      const token = await admins.createAdminSession(db, found.id, expires)
       const { password_hash: _, ...info } = found
       return { token, expire_time: chinaTime(expires), admin: info }
     },
     '登录成功',
   )
 
-  adminRoute(app, api.logout, ({ request }) => {
-    admins.endAdminSession(db, bearerToken(request))
+  adminRoute(app, api.logout, async ({ request }) => {
+    await admins.endAdminSession(db, bearerToken(request))
     return null
   })
 
@@ -58,29 +58,32 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
   adminRoute(app, api.regions, () => ({ list: areaTree() }))
 
   // a 审核员 reads the log of the stations alone: the changes to accounts and content are not his
-  adminRoute(app, api.audit, ({ query, admin }) =>
-    listAudit(
-      db,
-      admin.role === 'admin' ? query : { ...query, target_type: 'station' },
-      query.page ?? 1,
-      query.limit ?? 20,
-    ),
+  adminRoute(
+    app,
+    api.audit,
+    async ({ query, admin }) =>
+      await listAudit(
+        db,
+        admin.role === 'admin' ? query : { ...query, target_type: 'station' },
+        query.page ?? 1,
+        query.limit ?? 20,
+      ),
   )
 
-  adminRoute(app, api.admins, () => ({ list: admins.listAdmins(db) }))
+  adminRoute(app, api.admins, async () => ({ list: await admins.listAdmins(db) }))
 
   adminRoute(app, api.adminAdd, async ({ body, admin }) => {
-    if (admins.adminByPhone(db, body.phone)) throw fail(400, '该手机号已是后台账号')
+    if (await admins.adminByPhone(db, body.phone)) throw fail(400, '该手机号已是后台账号')
     const hash = await app.passwords.hash(body.password)
-    return db.transaction(() => {
-      const id = admins.insertAdmin(db, {
+    return db.transaction().execute(async (trx) => {
+      const id = await admins.insertAdmin(trx, {
         phone: body.phone,
         name: body.name.trim(),
         role: body.role,
         password_hash: hash,
       })
       const after = { phone: body.phone, name: body.name.trim(), role: body.role }
-      writeAudit(db, admin, {
+      await writeAudit(trx, admin, {
         action: 'admin.add',
         target_type: 'admin',
         target_id: id,
@@ -88,17 +91,17 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
         after,
       })
       return { id }
-    })()
+    })
   })
 
-  adminRoute(app, api.adminDisabled, ({ params, body, request }) => {
+  adminRoute(app, api.adminDisabled, async ({ params, body, request }) => {
     const me = adminOf(request)
-    const target = admins.findAdmin(db, params.id)
+    const target = await admins.findAdmin(db, params.id)
     if (!target) throw fail(400, '账号不存在')
     if (target.id === me.id) throw fail(400, '不能停用自己的账号')
-    db.transaction(() => {
-      admins.setAdminDisabled(db, target.id, body.disabled)
-      writeAudit(db, me, {
+    await db.transaction().execute(async (trx) => {
+      await admins.setAdminDisabled(trx, target.id, body.disabled)
+      await writeAudit(trx, me, {
         action: body.disabled ? 'admin.disable' : 'admin.enable',
         target_type: 'admin',
         target_id: target.id,
@@ -106,7 +109,7 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
         before: { disabled: target.disabled },
         after: { disabled: body.disabled },
       })
-    })()
+    })
     return null
   })
 }

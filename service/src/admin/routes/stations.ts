@@ -27,8 +27,8 @@ const CLASS_TEXT: Record<StationClass, string> = { A: 'A类', B: 'B类', C: 'C�
 export default async function stationRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  adminRoute(app, api.overview, ({ query }) => {
-    const c = overviewCounts(db, query.city_id)
+  adminRoute(app, api.overview, async ({ query }) => {
+    const c = await overviewCounts(db, query.city_id)
     const statusCount = new Map(c.by_status.map((r) => [r.status, r.n]))
     const classCount = new Map(c.by_class.map((r) => [r.type, r.n]))
     return {
@@ -46,15 +46,19 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
       new_this_month: c.new_this_month,
       signed_this_month: c.signed_this_month,
       by_city: c.by_city,
-      bank_months: bankMonths(db, query.city_id),
+      bank_months: await bankMonths(db, query.city_id),
     }
   })
 
-  adminRoute(app, api.stations, ({ query }) => adminStations(db, query, query.page ?? 1, query.limit ?? 20))
+  adminRoute(
+    app,
+    api.stations,
+    async ({ query }) => await adminStations(db, query, query.page ?? 1, query.limit ?? 20),
+  )
 
-  adminRoute(app, api.stationPoints, ({ query }) => ({
-    list: adminStations(db, query, 1, EXPORT_MAX)
-      .list.filter((s) => s.latitude !== null && s.longitude !== null)
+  adminRoute(app, api.stationPoints, async ({ query }) => ({
+    list: (await adminStations(db, query, 1, EXPORT_MAX)).list
+      .filter((s) => s.latitude !== null && s.longitude !== null)
       .map(({ id, name, status_text, latitude, longitude }) => ({
         id,
         name,
@@ -65,7 +69,7 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
   }))
 
   adminRoute(app, api.stationExport, async ({ query, reply }) => {
-    const { list } = adminStations(db, query, 1, EXPORT_MAX)
+    const { list } = await adminStations(db, query, 1, EXPORT_MAX)
     const bytes = await stationWorkbook(list)
     return reply
       .header('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
@@ -74,33 +78,37 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
   })
 
   /** Who may take a station over: enabled staff whose areas hold it. */
-  const stationCandidates = (station: StationRecord) =>
-    enabledStaff(db).filter((s) => reachesStation(reachOf(db, s.id), station))
+  const stationCandidates = async (station: StationRecord) => {
+    const candidates = []
+    for (const s of await enabledStaff(db))
+      if (reachesStation(await reachOf(db, s.id), station)) candidates.push(s)
+    return candidates
+  }
 
-  const stationOr400 = (id: number) => {
-    const station = findStation(db, id)
+  const stationOr400 = async (id: number) => {
+    const station = await findStation(db, id)
     if (!station) throw fail(400, MSG_NO_STATION)
     return station
   }
 
-  adminRoute(app, api.station, ({ params }) => {
-    const station = stationOr400(params.id)
+  adminRoute(app, api.station, async ({ params }) => {
+    const station = await stationOr400(params.id)
     return {
-      info: stationDetail(db, station),
-      devices: stationDevices(db, station.id),
-      figures: dailyFigures(db, station.id),
+      info: await stationDetail(db, station),
+      devices: await stationDevices(db, station.id),
+      figures: await dailyFigures(db, station.id),
     }
   })
 
-  adminRoute(app, api.stationReview, ({ params, body, admin }) => {
-    const station = stationOr400(params.id)
+  adminRoute(app, api.stationReview, async ({ params, body, admin }) => {
+    const station = await stationOr400(params.id)
     if (station.status === 1) throw fail(400, MSG_SIGNED_NO_REVIEW)
     const reason = body.reason.trim()
     if (body.status === 2 && !reason) throw fail(400, MSG_REASON_REQUIRED)
     const after = { status: body.status, reason: body.status === 2 ? reason : '' }
-    db.transaction(() => {
-      updateStation(db, station.id, { ...after, audit_time: chinaTime() })
-      writeAudit(db, admin, {
+    await db.transaction().execute(async (trx) => {
+      await updateStation(trx, station.id, { ...after, audit_time: chinaTime() })
+      await writeAudit(trx, admin, {
         action: 'station.review',
         target_type: 'station',
         target_id: station.id,
@@ -108,15 +116,15 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
         before: { status: station.status, reason: station.reason },
         after,
       })
-    })()
+    })
     return null
   })
 
-  adminRoute(app, api.stationClass, ({ params, body, admin }) => {
-    const station = stationOr400(params.id)
-    db.transaction(() => {
-      updateStation(db, station.id, { type: body.type })
-      writeAudit(db, admin, {
+  adminRoute(app, api.stationClass, async ({ params, body, admin }) => {
+    const station = await stationOr400(params.id)
+    await db.transaction().execute(async (trx) => {
+      await updateStation(trx, station.id, { type: body.type })
+      await writeAudit(trx, admin, {
         action: 'station.class',
         target_type: 'station',
         target_id: station.id,
@@ -124,22 +132,23 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
         before: { type: station.type },
         after: { type: body.type },
       })
-    })()
+    })
     return null
   })
 
-  adminRoute(app, api.stationCandidates, ({ params }) => ({
-    list: stationCandidates(stationOr400(params.id)),
+  adminRoute(app, api.stationCandidates, async ({ params }) => ({
+    list: await stationCandidates(await stationOr400(params.id)),
   }))
 
-  adminRoute(app, api.stationStaff, ({ params, body, admin }) => {
-    const station = stationOr400(params.id)
-    if (!stationCandidates(station).some((s) => s.id === body.staff_id)) throw fail(400, MSG_NOT_CANDIDATE)
-    const before = station.staff_id === null ? null : findStaff(db, station.staff_id)
-    const after = findStaff(db, body.staff_id)!
-    db.transaction(() => {
-      updateStation(db, station.id, { staff_id: body.staff_id })
-      writeAudit(db, admin, {
+  adminRoute(app, api.stationStaff, async ({ params, body, admin }) => {
+    const station = await stationOr400(params.id)
+    if (!(await stationCandidates(station)).some((s) => s.id === body.staff_id))
+      throw fail(400, MSG_NOT_CANDIDATE)
+    const before = station.staff_id === null ? null : await findStaff(db, station.staff_id)
+    const after = (await findStaff(db, body.staff_id))!
+    await db.transaction().execute(async (trx) => {
+      await updateStation(trx, station.id, { staff_id: body.staff_id })
+      await writeAudit(trx, admin, {
         action: 'station.staff',
         target_type: 'station',
         target_id: station.id,
@@ -147,7 +156,7 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
         before: { staff_id: station.staff_id, staff_name: before?.name ?? '' },
         after: { staff_id: after.id, staff_name: after.name },
       })
-    })()
+    })
     return null
   })
 }

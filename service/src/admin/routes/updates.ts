@@ -25,9 +25,12 @@ export default async function updateRoutes(app: FastifyInstance): Promise<void> 
   const { db, settings } = app
   const dir = join(settings.dataDir, 'uploads', PACKAGE_DIR)
 
-  const served = (): VersionRecord => ({ ...DEFAULT_VERSION_RECORD, ...(currentFeed(db) ?? {}) })
+  const served = async (): Promise<VersionRecord> => ({
+    ...DEFAULT_VERSION_RECORD,
+    ...((await currentFeed(db)) ?? {}),
+  })
 
-  adminRoute(app, api.updates, () => ({ current: served(), list: listFeeds(db) }))
+  adminRoute(app, api.updates, async () => ({ current: await served(), list: await listFeeds(db) }))
 
   adminRoute(
     app,
@@ -37,7 +40,7 @@ export default async function updateRoutes(app: FastifyInstance): Promise<void> 
       if (!isZip(bytes)) throw fail(400, '更新包应为 zip 文件')
       const version = versionCode(fields.version, '版本号')
       const iosVersion = fields.ios_version_num ? versionCode(fields.ios_version_num, 'iOS版本号') : version
-      const before = served()
+      const before = await served()
       if (version <= before.version) throw fail(400, `版本号必须大于当前版本 ${before.version}`)
       const lines = (fields.update_content ?? '')
         .split(/\r?\n/)
@@ -62,24 +65,24 @@ export default async function updateRoutes(app: FastifyInstance): Promise<void> 
         ios_hole_package_update: 0,
         sha256,
       }
-      return db.transaction(() => {
+      return db.transaction().execute(async (trx) => {
         // the feed served before the first publication is kept too, so that it can be restored
-        if (!currentFeed(db))
-          insertFeed(db, {
+        if (!(await currentFeed(trx)))
+          await insertFeed(trx, {
             record: before,
             package: before.update_link,
             sha256: before.sha256 ?? '',
             size: 0,
             created_by: '',
           })
-        const id = insertFeed(db, {
+        const id = await insertFeed(trx, {
           record,
           package: link,
           sha256,
           size: bytes.length,
           created_by: admin.name,
         })
-        writeAudit(db, admin, {
+        await writeAudit(trx, admin, {
           action: 'update.publish',
           target_type: 'update',
           target_id: id,
@@ -88,18 +91,18 @@ export default async function updateRoutes(app: FastifyInstance): Promise<void> 
           after: record,
         })
         return { id }
-      })()
+      })
     },
     '发布成功',
   )
 
-  adminRoute(app, api.updateRestore, ({ params, admin }) => {
-    const feed = findFeed(db, params.id)
+  adminRoute(app, api.updateRestore, async ({ params, admin }) => {
+    const feed = await findFeed(db, params.id)
     if (!feed) throw fail(400, '该版本记录不存在')
-    const before = served()
-    db.transaction(() => {
-      makeCurrent(db, feed.id)
-      writeAudit(db, admin, {
+    const before = await served()
+    await db.transaction().execute(async (trx) => {
+      await makeCurrent(trx, feed.id)
+      await writeAudit(trx, admin, {
         action: 'update.restore',
         target_type: 'update',
         target_id: feed.id,
@@ -107,7 +110,7 @@ export default async function updateRoutes(app: FastifyInstance): Promise<void> 
         before,
         after: feed.record,
       })
-    })()
+    })
     return null
   })
 }

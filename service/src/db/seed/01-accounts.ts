@@ -1,5 +1,5 @@
 import type { UserArea } from '@orlenta/wire'
-import type { Db } from '../../plugins/database'
+import type { Db } from '../index'
 import type { Settings } from '../../settings'
 import { hashPasswordSync } from '../../passwords'
 import { insertAgent, insertStaff } from '../../repositories/accounts'
@@ -30,10 +30,10 @@ function areasOf(s: DemoStaff): { areas: UserArea[]; level: number; current: { i
   }
 }
 
-export default function seedAccounts(db: Db, settings: Settings): void {
+export default async function seedAccounts(db: Db, settings: Settings): Promise<void> {
   for (const s of DEMO_STAFF) {
     const { areas, level, current } = areasOf(s)
-    insertStaff(
+    await insertStaff(
       db,
       {
         id: s.id,
@@ -49,7 +49,7 @@ export default function seedAccounts(db: Db, settings: Settings): void {
     )
   }
   for (const a of DEMO_AGENTS) {
-    insertAgent(db, {
+    await insertAgent(db, {
       id: a.id,
       phone: a.phone,
       name: a.name,

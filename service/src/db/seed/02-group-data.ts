@@ -1,4 +1,4 @@
-import type { Db } from '../../plugins/database'
+import type { Db } from '../index'
 import { addGroupEntry, addNotice } from '../../repositories/group'
 
 export const HOT_LINE = '400-0851-2026'
@@ -15,8 +15,8 @@ export const NOTICES = [
   '防范电信诈骗：工作人员不会索要您的银行卡密码和短信验证码。',
 ]
 
-export default function seedGroupData(db: Db): void {
-  addGroupEntry(db, 'tel', { tel: HOT_LINE })
-  BANNERS.forEach((b, i) => addGroupEntry(db, 'home_banner', b, i))
-  NOTICES.forEach((n, i) => addNotice(db, n, i))
+export default async function seedGroupData(db: Db): Promise<void> {
+  await addGroupEntry(db, 'tel', { tel: HOT_LINE })
+  for (const [i, b] of BANNERS.entries()) await addGroupEntry(db, 'home_banner', b, i)
+  for (const [i, n] of NOTICES.entries()) await addNotice(db, n, i)
 }

@@ -8,7 +8,7 @@
  * so every fresh database gets the same stations.
  */
 import type { AgentInfo, StationClass, StationStatus, VillageProfile } from '@orlenta/wire'
-import type { Db } from '../../plugins/database'
+import type { Db } from '../index'
 import type { Settings } from '../../settings'
 import { hashPasswordSync } from '../../passwords'
 import { insertAgent } from '../../repositories/accounts'
@@ -234,7 +234,7 @@ function stationFields(
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6
 
 /** Gives each station without an account for its master one of his own: the station's village is his address. */
-function seedMasters(db: Db, settings: Settings, rows: readonly Seeded[], rnd: Rnd): void {
+async function seedMasters(db: Db, settings: Settings, rows: readonly Seeded[], rnd: Rnd): Promise<void> {
   const phones = new Set(DEMO_AGENTS.map((a) => a.phone))
   // one hash for all: the demo password is known to everybody anyway, and hashing is the slow part
   const password_hash = hashPasswordSync(settings.demoPassword, settings.scryptCost)
@@ -244,7 +244,7 @@ function seedMasters(db: Db, settings: Settings, rows: readonly Seeded[], rnd: R
     let phone = info.phone ?? mobile(rnd)
     while (phones.has(phone)) phone = mobile(rnd)
     phones.add(phone)
-    const id = insertAgent(db, {
+    const id = await insertAgent(db, {
       phone,
       name: info.name ?? fields.agent_name ?? '',
       id_card: idCard(rnd),
@@ -257,7 +257,7 @@ function seedMasters(db: Db, settings: Settings, rows: readonly Seeded[], rnd: R
   }
 }
 
-export default function seedStations(db: Db, settings: Settings): void {
+export default async function seedStations(db: Db, settings: Settings): Promise<void> {
   const rnd = random(20260101)
   const spare = random(20260102)
   const now = new Date()
@@ -282,7 +282,7 @@ export default function seedStations(db: Db, settings: Settings): void {
 
   // stored oldest first, so that ids follow the creation order of the registry
   rows.sort((a, b) => a.created.getTime() - b.created.getTime())
-  seedMasters(db, settings, rows, spare)
-  for (const { fields, created } of rows) insertStation(db, fields, created)
+  await seedMasters(db, settings, rows, spare)
+  for (const { fields, created } of rows) await insertStation(db, fields, created)
   if (!region(PROVINCE_ID)) throw new Error('the region tree has no province')
 }

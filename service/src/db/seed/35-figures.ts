@@ -5,7 +5,7 @@
  * with (or at made-up ones when it has none), and recording it makes its latest day the
  * station's totals.
  */
-import type { Db } from '../../plugins/database'
+import type { Db } from '../index'
 import { findStation } from '../../repositories/stations'
 import { random } from './random'
 import {
@@ -74,13 +74,13 @@ export function demoSeries(
   return series
 }
 
-export default function seedFigures(db: Db): void {
+export default async function seedFigures(db: Db): Promise<void> {
   const lastDay = addDays(chinaToday(), -1)
-  for (const id of signedStationIds(db)) {
-    const station = findStation(db, id)
+  for (const id of await signedStationIds(db)) {
+    const station = await findStation(db, id)
     if (!station) continue
     const days = daysSinceSigning(station.sign_time, lastDay)
     if (days > 0)
-      recordDailyFigures(db, id, demoSeries(id, lastDay, station.balance, station.card_number, days))
+      await recordDailyFigures(db, id, demoSeries(id, lastDay, station.balance, station.card_number, days))
   }
 }

@@ -14,7 +14,7 @@
  * - paid out on the 10th of the following month; a month appears once its pay day has come.
  */
 import type { DailyFigures } from '@orlenta/wire'
-import type { Db } from '../../plugins/database'
+import type { Db } from '../index'
 import { recordEarnings, type EarningsRow } from '../../repositories/earnings'
 import { chinaToday, monthClosingFigures, signedStationIds } from '../../repositories/figures'
 
@@ -70,8 +70,8 @@ export function earningsFromFigures(days: readonly DailyFigures[], today: string
   return rows
 }
 
-export default function seedEarnings(db: Db): void {
+export default async function seedEarnings(db: Db): Promise<void> {
   const today = chinaToday()
-  for (const id of signedStationIds(db))
-    recordEarnings(db, id, earningsFromFigures(monthClosingFigures(db, id), today))
+  for (const id of await signedStationIds(db))
+    await recordEarnings(db, id, earningsFromFigures(await monthClosingFigures(db, id), today))
 }

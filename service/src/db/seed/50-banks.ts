@@ -3,7 +3,7 @@
  * The demo stations signed by the station seed name some of these.
  */
 import { SIGNING_BANK } from '@orlenta/wire'
-import type { Db } from '../../plugins/database'
+import type { Db } from '../index'
 import { insertBranches, type BranchSeed } from '../../repositories/banks'
 
 export const BANK_BRANCHES: readonly BranchSeed[] = [
@@ -21,6 +21,6 @@ export const BANK_BRANCHES: readonly BranchSeed[] = [
   { name: '黔南分行', subBranches: ['都匀支行', '福泉支行', '龙里支行', '荔波支行'] },
 ]
 
-export default function seedBanks(db: Db): void {
-  insertBranches(db, SIGNING_BANK, BANK_BRANCHES)
+export default async function seedBanks(db: Db): Promise<void> {
+  await insertBranches(db, SIGNING_BANK, BANK_BRANCHES)
 }

@@ -365,6 +365,30 @@ describe('station list: reload and position', () => {
     expect(lastList()).toMatchObject({ latitude: '', longitude: '' })
   })
 
+  it('coming back keeps the cards until the new first page arrives; position and calls start after the frame of the tap', async () => {
+    signedIn(user())
+    await openPage(ALL)
+    await open({ route: 'pages/site/detail/index', query: { id: 3 } })
+    await settle()
+    const [lookups, lists, totals] = [
+      platform.locator.requests,
+      listCalls().length,
+      platform.transport.callsTo('/station/total').length,
+    ]
+    const fresh = platform.transport.hold('GET', '/station/list')
+    back()
+    await Promise.resolve()
+    expect(platform.locator.requests).toBe(lookups)
+    expect(platform.transport.callsTo('/station/total')).toHaveLength(totals)
+    await settle()
+    expect(platform.locator.requests).toBe(lookups + 1)
+    expect(listCalls()).toHaveLength(lists + 1)
+    expect(cardNames(page())).toHaveLength(10)
+    fresh.resolve(ok({ list: stationRows(3, 41) }))
+    await settle()
+    expect(cardNames(page())).toHaveLength(3)
+  })
+
   it('shows the figures of the totals', async () => {
     signedIn(user())
     await openPage(ALL)

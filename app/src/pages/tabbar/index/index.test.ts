@@ -93,6 +93,24 @@ describe('home station list', () => {
     expect(cardNames(topPage())).toEqual(Array.from({ length: 10 }, (_, i) => `A-${i + 1}`))
   })
 
+  it('coming back keeps the cards until the new first page arrives, asked after the frame of the tap', async () => {
+    serveClasses()
+    await openPage(HOME)
+    await open({ route: 'pages/site/detail/index', query: { id: 3 } })
+    await settle()
+    const asked = platform.transport.callsTo('/station/list').length
+    const fresh = platform.transport.hold('GET', '/station/list')
+    back()
+    await Promise.resolve()
+    expect(platform.transport.callsTo('/station/list')).toHaveLength(asked)
+    await settle()
+    expect(platform.transport.callsTo('/station/list')).toHaveLength(asked + 1)
+    expect(cardNames(topPage())).toHaveLength(10)
+    fresh.resolve(ok({ list: stationRows(2).map((s) => ({ ...s, name: `new-${s.id}` })) }))
+    await settle()
+    expect(cardNames(topPage())).toEqual(['new-1', 'new-2'])
+  })
+
   it('shows the first page again after returning from a station three pages down', async () => {
     serveClasses()
     await openPage(HOME)

@@ -1,0 +1,175 @@
+/**
+ * The page's own start script, inlined in the head of index.html so that it runs before the first
+ * paint. It decides what the prerendered login screen shows, then starts the app:
+ *
+ * - the stored theme (else the system's) marks the document dark before anything is drawn;
+ * - with a stored session the prerendered screen stays hidden (the launch rule leads elsewhere) and
+ *   the app starts at once;
+ * - otherwise the update feed is asked at once; when it answers with nothing newer and the privacy
+ *   terms were not accepted, the prerendered privacy dialog is shown, as the login screen would
+ *   show it. The app reuses that reply instead of asking again;
+ * - the app's code is fetched and run once that screen has been drawn (with the dialog, where the
+ *   feed answers within `feedWait`): nothing shares the line with the first screen, and the app
+ *   takes it over as soon as it runs.
+ *
+ * Inside the phone shells the session and the installed version are the shell's: the login screen
+ * is drawn plainly and the app starts at once.
+ */
+import { FIRST_PAINT, type EarlyFeed } from '../../src/platform/first-paint-marks'
+
+export interface BootSettings {
+  /** the app's entry module */
+  entry: string
+  /** the modules it imports, fetched beside it */
+  preload: string[]
+  /** the code and styles of the staff home, which a signed-in staff member is led to */
+  staffHome: { modules: string[]; styles: string[] }
+  /** longest the app's code waits, after the first paint, for the feed to decide on the privacy dialog (ms) */
+  feedWait: number
+  /** the service's base address; empty: the page's origin followed by /api */
+  base: string
+  /** the update feed's path under it */
+  feedPath: string
+  /** the version code of this build */
+  installed: number
+}
+
+interface BootWindow extends Window {
+  Capacitor?: { isNativePlatform?: () => boolean }
+  [FIRST_PAINT.earlyFeed]?: EarlyFeed
+}
+
+function read(w: Window, key: string): string | null {
+  try {
+    return w.localStorage.getItem(key)
+  } catch {
+    return null
+  }
+}
+
+/** Local is the version of the last in-app update, else this build's; the feed offers something newer. */
+function offersNewer(w: Window, body: unknown, installed: number): boolean {
+  const data = (body as { data?: { version?: unknown } } | null)?.data
+  const stored = Number(read(w, 'app_local_version'))
+  const local = read(w, 'app_local_version') !== null && !isNaN(stored) ? stored : installed
+  return local < Number(data?.version)
+}
+
+export function boot(s: BootSettings, w: BootWindow = window as BootWindow): void {
+  const d = w.document
+  const root = d.documentElement
+  let started = false
+  const start = (): void => {
+    if (started) return
+    started = true
+    for (const href of s.preload) {
+      const link = d.createElement('link')
+      link.rel = 'modulepreload'
+      link.crossOrigin = ''
+      link.href = href
+      d.head.appendChild(link)
+    }
+    const script = d.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = s.entry
+    d.head.appendChild(script)
+  }
+
+  const theme = read(w, 'app_theme') || (w.matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : '')
+  if (theme === 'dark') root.classList.add('van-theme-dark')
+
+  if (read(w, 'token') && !w.Capacitor?.isNativePlatform?.()) {
+    root.classList.add(FIRST_PAINT.sessionClass)
+    if (read(w, 'type') === 'staff') fetchStaffHome(w, s.staffHome)
+    return start()
+  }
+  const underline = (): void => {
+    // the screen may not be parsed yet at the first frames
+    if (!underlineActiveTab(d) && d.readyState === 'loading') w.requestAnimationFrame(underline)
+  }
+  w.requestAnimationFrame(underline)
+  if (w.Capacitor?.isNativePlatform?.()) return start()
+
+  const url = (s.base || w.location.origin + '/api') + s.feedPath
+  const body = w
+    .fetch(url)
+    .then((r) => r.text())
+    .then((text) => {
+      try {
+        return JSON.parse(text) as unknown
+      } catch {
+        return text
+      }
+    })
+  w[FIRST_PAINT.earlyFeed] = { url, body }
+
+  const inShell = (selector: string): HTMLElement | null =>
+    d.querySelector<HTMLElement>(`#${FIRST_PAINT.shellId} ${selector}`)
+
+  body
+    .then((reply) => {
+      // the footer shows the installed version once the feed has answered, as the screen does
+      const version = inShell('.login__version')
+      if (version) version.textContent += String(s.installed)
+      if (!offersNewer(w, reply, s.installed) && read(w, 'pop_show') !== 'true')
+        root.classList.add(FIRST_PAINT.consentClass)
+    })
+    .catch(() => undefined)
+    .then(() => {
+      decided = true
+      startWhenDrawn()
+    })
+
+  // the app's code is fetched once the screen has been drawn, with the privacy dialog where it is due
+  // (consent still to be asked and the feed not later than `feedWait`), so that nothing shares the line
+  // with the first screen
+  let painted = false
+  let decided = read(w, 'pop_show') === 'true'
+  const afterNextFrame = (fn: () => void): void => {
+    w.requestAnimationFrame(() => w.requestAnimationFrame(() => w.setTimeout(fn, 0)))
+  }
+  const startWhenDrawn = (): void => {
+    if (painted && decided) afterNextFrame(start)
+  }
+  afterNextFrame(() => {
+    painted = true
+    startWhenDrawn()
+    w.setTimeout(start, s.feedWait)
+  })
+}
+
+/**
+ * A signed-in staff member lands on the staff home: its code and styles are fetched beside the app's
+ * code instead of after the launch delay.
+ */
+function fetchStaffHome(w: Window, home: BootSettings['staffHome']): void {
+  const d = w.document
+  const hint = (rel: string, href: string, as?: string): void => {
+    const link = d.createElement('link')
+    link.rel = rel
+    if (as) link.as = as
+    // as the app's own loaders ask for them, and behind the app's own code, which the first screen waits for
+    link.crossOrigin = ''
+    link.setAttribute('fetchpriority', 'low')
+    link.href = href
+    d.head.appendChild(link)
+  }
+  home.styles.forEach((href) => hint('preload', href, 'style'))
+  home.modules.forEach((href) => hint('modulepreload', href))
+}
+
+/** The tab set places its underline by measuring its tabs; the prerendered one is placed alike. */
+function underlineActiveTab(d: Document): boolean {
+  const nav = d.querySelector(`#${FIRST_PAINT.shellId} .van-tabs__nav`)
+  const tab = nav?.querySelector('.van-tab--active')
+  const line = nav?.querySelector<HTMLElement>('.van-tabs__line')
+  if (!nav || !tab || !line) return false
+  const left =
+    tab.getBoundingClientRect().left -
+    nav.getBoundingClientRect().left +
+    tab.getBoundingClientRect().width / 2
+  line.style.transform = `translateX(${left}px) translateX(-50%)`
+  line.style.visibility = 'visible'
+  return true
+}

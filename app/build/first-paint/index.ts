@@ -1,0 +1,165 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, posix } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { execFileSync } from 'node:child_process'
+import { build, type Plugin, type Rollup } from 'vite'
+
+type OutputAsset = Rollup.OutputAsset
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
+import { FIRST_PAINT } from '../../src/platform/first-paint-marks'
+import type { BootSettings } from './boot'
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+const appRoot = join(here, '..', '..')
+/** longest the app's code waits after the first paint for the feed to decide on the privacy dialog */
+const FEED_WAIT_MS = 500
+/** the staff home's screen, where a signed-in staff member is led */
+const STAFF_HOME_SOURCE = 'src/pages/tabbar/index/index.vue'
+const DIALOG_WRAPPER = 'first-paint__consent'
+
+/** Builds the app's own code for the browser and renders the login screen in a simulated document. */
+async function renderShell(): Promise<{ html: string; feedPath: string }> {
+  const out = mkdtempSync(join(tmpdir(), 'orlenta-first-paint-'))
+  try {
+    await build({
+      configFile: join(appRoot, 'vite.config.ts'),
+      logLevel: 'error',
+      build: {
+        outDir: out,
+        emptyOutDir: true,
+        manifest: false,
+        minify: false,
+        lib: { entry: join(here, 'render.ts'), formats: ['es'], fileName: 'render' },
+      },
+    })
+    const printed = execFileSync(
+      process.execPath,
+      [join(here, 'run-render.mjs'), join(out, 'render.js'), DIALOG_WRAPPER],
+      { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
+    )
+    return JSON.parse(printed) as { html: string; feedPath: string }
+  } finally {
+    rmSync(out, { recursive: true, force: true })
+  }
+}
+
+/** The start script, bundled and minified, with its settings. */
+async function bootScript(settings: BootSettings): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'orlenta-first-paint-boot-'))
+  try {
+    const entry = join(dir, 'boot-entry.ts')
+    writeFileSync(
+      entry,
+      `import { boot } from ${JSON.stringify(join(here, 'boot.ts'))}\nboot(${JSON.stringify(settings)})\n`,
+    )
+    const result = await build({
+      configFile: false,
+      logLevel: 'error',
+      build: {
+        write: false,
+        minify: true,
+        target: 'es2019',
+        lib: { entry, formats: ['iife'], name: 'firstPaintBoot', fileName: 'boot' },
+      },
+    })
+    const output = (Array.isArray(result) ? result[0] : result) as { output: OutputChunk[] }
+    return output.output[0].code.trim()
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** `url(vant-icon.woff2)` in a stylesheet under assets/ → the same file seen from index.html. */
+export function rebaseUrls(css: string, cssFile: string): string {
+  return css.replace(/url\((['"]?)([^'")]+)\1\)/g, (whole, quote: string, url: string) => {
+    if (/^(data:|[a-z]+:|\/|#)/i.test(url)) return whole
+    return `url(${quote}./${posix.join(posix.dirname(cssFile), url)}${quote})`
+  })
+}
+
+/**
+ * A lazy screen's chunk with what it imports that the entry does not bring: its modules and its styles.
+ */
+function lazyScreen(bundle: OutputBundle, entry: OutputChunk, source: string): BootSettings['staffHome'] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const withEntry = new Set<string>()
+  const walk = (file: string, into: Set<string>) => {
+    if (into.has(file)) return
+    into.add(file)
+    byFile.get(file)?.imports.forEach((f) => walk(f, into))
+  }
+  walk(entry.fileName, withEntry)
+  const screen = chunks.find((c) => c.facadeModuleId?.split('?')[0].endsWith(source))
+  if (!screen) throw new Error(`no chunk for ${source}`)
+  const own = new Set<string>()
+  walk(screen.fileName, own)
+  const files = [...own].filter((f) => !withEntry.has(f))
+  return {
+    modules: files.map((f) => `./${f}`),
+    styles: files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]).map((f) => `./${f}`),
+  }
+}
+
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/**
+ * The login screen paints from the HTML: its markup (with the first privacy dialog, hidden until
+ * the start script shows it) and the entry's styles go into index.html, and the entry module is
+ * preloaded and started by the start script once that screen has painted.
+ */
+export function firstPaint(versionCode: number): Plugin {
+  let base = ''
+  return {
+    name: 'orlenta-first-paint',
+    apply: (config, env) => env.command === 'build' && !config.build?.lib,
+    configResolved(config) {
+      base = (config.env.VITE_BASE_URL as string | undefined) ?? ''
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const bundle = ctx.bundle as OutputBundle | undefined
+        if (!bundle) return html
+        const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry)
+        if (!entry) return html
+        const src = `./${entry.fileName}`
+
+        // the entry's styles inline, so that nothing holds back the first paint
+        for (const cssFile of entry.viteMetadata?.importedCss ?? []) {
+          const asset = bundle[cssFile] as OutputAsset | undefined
+          if (!asset) continue
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${escapeRe(cssFile)}"[^>]*>`)
+          html = html.replace(link, `<style>${rebaseUrls(String(asset.source), cssFile)}</style>`)
+        }
+
+        const shell = await renderShell()
+        const script = new RegExp(`<script type="module"[^>]*src="${escapeRe(src)}"[^>]*></script>`)
+        if (!script.test(html)) throw new Error(`index.html has no entry script ${src}`)
+        // the entry's imports are fetched with it, by the start script
+        const preload: string[] = []
+        html = html.replace(/\s*<link rel="modulepreload"[^>]*href="([^"]+)"[^>]*>/g, (_, href: string) => {
+          preload.push(href)
+          return ''
+        })
+        const boot = await bootScript({
+          entry: src,
+          preload,
+          staffHome: lazyScreen(bundle, entry, STAFF_HOME_SOURCE),
+          feedWait: FEED_WAIT_MS,
+          base,
+          feedPath: shell.feedPath,
+          installed: versionCode,
+        })
+        html = html.replace(script, `<script>${boot}</script>`)
+
+        return html.replace(
+          '<div id="app"></div>',
+          `<div id="${FIRST_PAINT.shellId}" inert aria-hidden="true">${shell.html}</div>\n    <div id="app"></div>`,
+        )
+      },
+    },
+  }
+}

@@ -1,0 +1,33 @@
+import { FIRST_PAINT, type EarlyFeed } from './first-paint-marks'
+
+/**
+ * The login screen painted from the HTML before the app ran (see the page's start script). The app
+ * renders the real screen beneath it and then lets it go; until then it lies on top, inert.
+ */
+
+function doc(): Document | undefined {
+  return typeof document === 'undefined' ? undefined : document
+}
+
+/** The prerendered screen is still there and shows the privacy dialog. */
+export function firstPaintShowsConsent(): boolean {
+  const d = doc()
+  return (
+    !!d?.getElementById(FIRST_PAINT.shellId) && d.documentElement.classList.contains(FIRST_PAINT.consentClass)
+  )
+}
+
+/** Removes the prerendered screen: the app's own screen is in place. */
+export function releaseFirstPaint(): void {
+  doc()?.getElementById(FIRST_PAINT.shellId)?.remove()
+}
+
+/** The update feed's reply that the start script asked for, once, when it asked `url`. */
+export function takeEarlyFeed(url: string): Promise<unknown> | undefined {
+  if (typeof window === 'undefined') return undefined
+  const w = window as unknown as Record<string, EarlyFeed | undefined>
+  const early = w[FIRST_PAINT.earlyFeed]
+  if (!early || early.url !== url) return undefined
+  w[FIRST_PAINT.earlyFeed] = undefined
+  return early.body
+}

@@ -1,0 +1,17 @@
+/**
+ * Work that must not hold up the frame answering a tap: it starts in the first task after that
+ * frame (a frame callback, then a task), so the tap's own change is painted first.
+ */
+export function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(fn, 0)
+    return
+  }
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}
+
+/** Runs `fn` when the main thread has nothing else to do (within `timeoutMs` at the latest). */
+export function whenIdle(fn: () => void, timeoutMs = 5000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: timeoutMs })
+  else setTimeout(fn, 0)
+}
