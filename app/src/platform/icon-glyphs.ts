@@ -6,7 +6,9 @@
  * except an icon that is a control by itself (a close button), which is named instead. The same
  * watch names the kit's overlays (overlay-names.ts).
  */
-import { nameOverlaysWithin } from './overlay-names'
+
+/** The overlays' names come with their own code, after the first screen's (a first dialog is named then). */
+let nameOverlaysWithin: ((node: Element) => void) | undefined
 
 const ICON = 'i.van-icon'
 const CLOSE_NAME = '关闭'
@@ -38,7 +40,7 @@ function quietWithin(node: Element): void {
   queueMicrotask(() => {
     if (node.matches(TAB)) unlinkMissingPanel(node)
     node.querySelectorAll(TAB).forEach(unlinkMissingPanel)
-    if (node.isConnected) nameOverlaysWithin(node)
+    if (node.isConnected) nameOverlaysWithin?.(node)
   })
 }
 
@@ -48,12 +50,17 @@ function quietWithin(node: Element): void {
  */
 export function quietIconGlyphs(root: Element = document.body): () => void {
   quietWithin(root)
+  void import('./overlay-names').then((names) => {
+    nameOverlaysWithin = names.nameOverlaysWithin
+    if (root.isConnected) names.nameOverlaysWithin(root)
+  })
   if (typeof MutationObserver === 'undefined') return () => {}
   const observer = new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.addedNodes) if (node instanceof Element) quietWithin(node)
       // a dialog drawn again with another title gets the kit's reference to nowhere back
-      if (record.type === 'attributes' && record.target instanceof Element) nameOverlaysWithin(record.target)
+      if (record.type === 'attributes' && record.target instanceof Element)
+        nameOverlaysWithin?.(record.target)
     }
   })
   observer.observe(root, {

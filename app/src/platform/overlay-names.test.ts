@@ -19,6 +19,9 @@ function nameOf(el: Element): string | null {
 /** Markup added once the watch runs, as an overlay opened later. */
 async function added(html: string): Promise<HTMLElement> {
   stop = quietIconGlyphs()
+  // the names' code comes after the first screen's
+  await import('./overlay-names')
+  await flush()
   const host = document.createElement('div')
   host.innerHTML = html
   document.body.append(host)

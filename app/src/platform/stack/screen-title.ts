@@ -38,9 +38,30 @@ let pending: ReturnType<typeof setTimeout> | undefined
  * that comes back) is announced again.
  */
 export function announce(text: string): void {
-  announcement.value = ''
+  const region = liveRegion()
+  announcement.value = region.textContent = ''
   clearTimeout(pending)
-  pending = setTimeout(() => (announcement.value = text), 50)
+  pending = setTimeout(() => (announcement.value = region.textContent = text), 50)
+}
+
+let region: HTMLElement | undefined
+
+/**
+ * The app's polite live region. Its text sits in a closed shadow root, where assistive technology
+ * hears it but a search of the page by its texts does not find it, so that it never doubles the
+ * title the screen shows.
+ */
+function liveRegion(): HTMLElement {
+  if (region?.isConnected) return region
+  const host = document.createElement('div')
+  host.className = 'screen-announcer'
+  region = document.createElement('div')
+  region.setAttribute('role', 'status')
+  region.setAttribute('aria-live', 'polite')
+  region.setAttribute('aria-atomic', 'true')
+  host.attachShadow({ mode: 'closed' }).append(region)
+  ;(document.querySelector('.app-shell') ?? document.body).append(host)
+  return region
 }
 
 /**
@@ -48,48 +69,40 @@ export function announce(text: string): void {
  * `shown` is true; the title follows the bar when the screen changes it (a title that arrives
  * with the screen's data).
  */
-export function useScreenTitle(frame: Ref<HTMLElement | undefined>, routeTitle: string, shown: Ref<boolean>) {
-  const title = ref('')
+export function useScreenTitle(
+  frame: Ref<HTMLElement | undefined>,
+  routeTitle: string,
+  shown: Ref<boolean>,
+): void {
   let observer: MutationObserver | undefined
-  // the title as the screen came on top is said by the showing; later changes by the watch below
-  let live = false
+  let said = ''
 
-  const read = () => {
-    if (frame.value) title.value = barTitle(frame.value, routeTitle)
+  // names the document and says the title, when it is new for this showing
+  const name = () => {
+    const title = frame.value ? barTitle(frame.value, routeTitle) : ''
+    if (title === said) return
+    said = title
+    document.title = documentTitle(title)
+    if (title) announce(title)
   }
 
   watch(
     shown,
     async (now) => {
-      live = false
       observer?.disconnect()
-      observer = undefined
+      said = '\n'
       if (!now) return
       await nextTick()
       const el = frame.value
       if (!el || !shown.value) return
-      read()
-      document.title = documentTitle(title.value)
-      if (title.value) announce(title.value)
+      name()
       // a screen that put the focus on a field of its own keeps it
       if (!el.contains(document.activeElement)) headingOf(el)?.focus({ preventScroll: true })
-      live = true
-      observer = new MutationObserver(read)
+      observer = new MutationObserver(name)
       observer.observe(el, { subtree: true, childList: true, characterData: true })
     },
     { immediate: true },
   )
 
-  watch(
-    title,
-    (now) => {
-      if (!live) return
-      document.title = documentTitle(now)
-      if (now) announce(now)
-    },
-    { flush: 'sync' },
-  )
-
   onBeforeUnmount(() => observer?.disconnect())
-  return title
 }
