@@ -68,6 +68,10 @@ describe('the page start script', () => {
     const p = page(stored, feed)
     await p.run()
     expect(p.marks()).toEqual(marks)
+    // the theme is stored from the first paint on: the stored one kept, else the system's
+    expect(windows[0].localStorage.getItem('app_theme')).toBe(
+      (stored as Record<string, string>).app_theme ?? 'light',
+    )
     expect(p.asked).toEqual(['http://127.0.0.1:8080/api/check_update'])
     expect(p.heads()).toEqual(APP)
   })

@@ -47,6 +47,14 @@ function read(w: Window, key: string): string | null {
   }
 }
 
+function write(w: Window, key: string, value: string): void {
+  try {
+    w.localStorage.setItem(key, value)
+  } catch {
+    // storage refused (private mode): the app stores it again when it starts
+  }
+}
+
 /** Local is the version of the last in-app update, else this build's; the feed offers something newer. */
 function offersNewer(w: Window, body: unknown, installed: number): boolean {
   const data = (body as { data?: { version?: unknown } } | null)?.data
@@ -76,8 +84,12 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
     d.head.appendChild(script)
   }
 
-  const theme = read(w, 'app_theme') || (w.matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : '')
+  const stored = read(w, 'app_theme')
+  const theme = stored || (w.matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : 'light')
   if (theme === 'dark') root.classList.add('van-theme-dark')
+  // a first start keeps the system's theme as the app itself does, from the first paint on
+  // (inside the phone shells the app's own storage does it)
+  if (!stored && !w.Capacitor?.isNativePlatform?.()) write(w, 'app_theme', theme)
 
   if (read(w, 'token') && !w.Capacitor?.isNativePlatform?.()) {
     root.classList.add(FIRST_PAINT.sessionClass)
