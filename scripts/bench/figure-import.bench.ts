@@ -1,8 +1,7 @@
 /** The bank's files: checking and writing 10,000 rows of daily figures or monthly earnings, and importing the same file again. */
-import Database from 'better-sqlite3'
+import type Database from 'better-sqlite3'
 import ExcelJS from 'exceljs'
-import { migrate } from '../../service/src/plugins/database'
-import { loadSettings } from '../../service/src/settings'
+import type { Db } from '../../service/src/db'
 import seedAccounts from '../../service/src/db/seed/01-accounts'
 import seedStations from '../../service/src/db/seed/20-stations'
 import { EARNINGS_COLUMNS, FIGURE_COLUMNS, readTable } from '../../service/src/admin/excel'
@@ -10,19 +9,9 @@ import { checkEarnings, writeEarnings } from '../../service/src/admin/earnings-i
 import { checkFigures, writeFigures } from '../../service/src/admin/figure-import'
 import { addDays } from '../../service/src/repositories/figures'
 import type { Benchmark } from './index'
+import { benchDb } from './bench-db'
 
 export const ROWS = 10000
-
-function demoDb() {
-  const db = new Database(':memory:')
-  migrate(db)
-  const settings = loadSettings({}, { scryptCost: 16 })
-  db.transaction(() => {
-    seedAccounts(db, settings)
-    seedStations(db, settings)
-  })()
-  return db
-}
 
 /** 10,000 rows: every station, a run of days each; `shift` changes every balance. */
 function rows(db: Database.Database, shift: number): (string | number)[][] {
@@ -51,8 +40,8 @@ async function xlsx(table: (string | number)[][]): Promise<Buffer> {
   return Buffer.from(await book.xlsx.writeBuffer())
 }
 
-async function importFile(db: Database.Database, bytes: Buffer): Promise<number> {
-  const checked = checkFigures(db, await readTable(bytes), bytes)
+async function importFile(db: Db, bytes: Buffer): Promise<number> {
+  const checked = await checkFigures(db, await readTable(bytes), bytes)
   if (checked.errorCount) throw new Error(`bench file refused: ${checked.errors[0]?.message}`)
   return writeFigures(db, checked.rows)
 }
@@ -73,15 +62,15 @@ function earningRows(db: Database.Database, shift: number): string {
   return out.join('\n')
 }
 
-async function importEarnings(db: Database.Database, bytes: Buffer): Promise<number> {
-  const checked = checkEarnings(db, await readTable(bytes), bytes)
+async function importEarnings(db: Db, bytes: Buffer): Promise<number> {
+  const checked = await checkEarnings(db, await readTable(bytes), bytes)
   if (checked.errorCount) throw new Error(`bench file refused: ${checked.errors[0]?.message}`)
   return writeEarnings(db, checked.rows)
 }
 
-const db = demoDb()
-const files = { a: csv(rows(db, 0)), b: csv(rows(db, 1)) }
-const earnings = { a: Buffer.from(earningRows(db, 0)), b: Buffer.from(earningRows(db, 1)) }
+const { db, raw } = await benchDb([seedAccounts, seedStations])
+const files = { a: csv(rows(raw, 0)), b: csv(rows(raw, 1)) }
+const earnings = { a: Buffer.from(earningRows(raw, 0)), b: Buffer.from(earningRows(raw, 1)) }
 let turn = 0
 
 export const benchmarks: Benchmark[] = [
@@ -108,7 +97,7 @@ export const benchmarks: Benchmark[] = [
     name: `check and write ${ROWS} rows (xlsx)`,
     runs: 4,
     warmup: 1,
-    setup: async () => ({ a: await xlsx(rows(db, 2)), b: await xlsx(rows(db, 3)) }),
+    setup: async () => ({ a: await xlsx(rows(raw, 2)), b: await xlsx(rows(raw, 3)) }),
     run: (books: { a: Buffer; b: Buffer }) => importFile(db, turn++ % 2 ? books.a : books.b),
   },
   {
@@ -116,7 +105,7 @@ export const benchmarks: Benchmark[] = [
     runs: 4,
     warmup: 1,
     setup: async () => {
-      const book = await xlsx(rows(db, 4))
+      const book = await xlsx(rows(raw, 4))
       await importFile(db, book)
       return book
     },

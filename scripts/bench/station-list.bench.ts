@@ -1,6 +1,4 @@
 /** The station list over 100,000 stations: nearest first (the station list and the nearby map), other orders, totals. */
-import Database from 'better-sqlite3'
-import { migrate } from '../../service/src/plugins/database'
 import { region } from '../../service/src/regions'
 import { random } from '../../service/src/db/seed/random'
 import {
@@ -13,6 +11,7 @@ import {
   type StationOrder,
 } from '../../service/src/repositories/stations'
 import type { Benchmark } from './index'
+import { benchDb } from './bench-db'
 
 const COUNT = 100_000
 const GUIYANG = { latitude: 26.647, longitude: 106.63 }
@@ -28,16 +27,15 @@ function villages(): StationAddress[] {
   return out
 }
 
-function generatedDb() {
-  const db = new Database(':memory:')
-  migrate(db)
+async function generatedDb() {
+  const { db } = await benchDb()
   const rnd = random(100_000)
   const places = villages()
   const classes = ['A', 'B', 'C', 'D'] as const
-  db.transaction(() => {
+  await db.transaction().execute(async (trx) => {
     for (let i = 0; i < COUNT; i++) {
       const place = places[Math.floor(rnd() * places.length)]
-      insertStation(db, {
+      await insertStation(trx, {
         ...place,
         name: place.county_name + place.town_name + place.village_name,
         type: classes[i % 4],
@@ -48,11 +46,11 @@ function generatedDb() {
         balance: Math.round(rnd() * 3e8) / 100,
       })
     }
-  })()
+  })
   return db
 }
 
-const db = generatedDb()
+const db = await generatedDb()
 const everywhere: StationFilter = {}
 const guiyangCity: StationFilter = { scope: [{ level: 2, id: 290 }] }
 const nearest: StationOrder = { field: 'distance', direction: 'asc', from: GUIYANG }
