@@ -339,6 +339,10 @@ test.describe('earnings', () => {
     expect(months.length).toBeGreaterThan(1)
     const calls = recordCalls(page)
     await page.getByRole('button', { name: '我的业绩' }).click()
+    // the results screen's code may still be on its way after the tap: its own calls are out first
+    await expect
+      .poll(() => lines(calls).sort())
+      .toEqual(['GET /agent/station', 'GET /agent/station/chart_data'])
     await settled(page)
     calls.length = 0
     await page.getByRole('button', { name: '业绩收益' }).click()
