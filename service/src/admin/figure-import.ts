@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto'
 import type { FigureRow, ImportRowError } from '@orlenta/wire/admin'
 import { sql } from 'kysely'
 import { within, type Db } from '../db'
-import { isCalendarDate } from '../repositories/figures'
+import { isCalendarDate, writeFigureRows } from '../repositories/figures'
 import { chinaTime } from '../china-time'
 import { FIGURE_COLUMNS } from './excel'
 
@@ -172,28 +172,7 @@ export async function writeFigures(db: Db, rows: readonly CheckedRow[]): Promise
   if (!changed.length) return 0
   const now = chinaTime()
   await within(db, async (trx) => {
-    for (let at = 0; at < changed.length; at += ROWS_PER_STATEMENT)
-      await trx
-        .insertInto('station_figures')
-        .values(
-          changed.slice(at, at + ROWS_PER_STATEMENT).map((r) => ({
-            station_id: r.station_id,
-            date: r.date,
-            card_number: r.card_number,
-            balance_fen: r.balance_fen,
-            day_balance_fen: r.day_balance_fen,
-            month_balance_fen: r.month_balance_fen,
-          })),
-        )
-        .onConflict((oc) =>
-          oc.columns(['station_id', 'date']).doUpdateSet((eb) => ({
-            card_number: eb.ref('excluded.card_number'),
-            balance_fen: eb.ref('excluded.balance_fen'),
-            day_balance_fen: eb.ref('excluded.day_balance_fen'),
-            month_balance_fen: eb.ref('excluded.month_balance_fen'),
-          })),
-        )
-        .execute()
+    await writeFigureRows(trx, changed)
     // the latest day of a station is its own totals, as the app shows them
     for (const id of new Set(changed.map((r) => r.station_id)))
       await sql`update stations set (card_number, balance_fen, day_balance_fen, month_balance_fen, export_time) =

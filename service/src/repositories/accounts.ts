@@ -64,12 +64,7 @@ export function insertStaff(
     const { id } = await trx
       .insertInto('staff')
       .values({
-        ...(row.id === undefined ? {} : { id: row.id }),
-        phone: row.phone,
-        name: row.name,
-        id_card: row.id_card,
-        password_hash: row.password_hash,
-        avatar: row.avatar ?? '',
+        ...accountColumns(row),
         city_level: row.city_level,
         city_id: row.city_id,
         city_name: row.city_name,
@@ -95,6 +90,25 @@ export function insertStaff(
   })
 }
 
+/** The columns every account has: a given id (the demo accounts'), sign-in fields and avatar. */
+function accountColumns(row: {
+  id?: number
+  phone: string
+  name: string
+  id_card: string
+  password_hash: string
+  avatar?: string
+}) {
+  return {
+    ...(row.id === undefined ? {} : { id: row.id }),
+    phone: row.phone,
+    name: row.name,
+    id_card: row.id_card,
+    password_hash: row.password_hash,
+    avatar: row.avatar ?? '',
+  }
+}
+
 export async function insertAgent(
   db: Db,
   row: Omit<AgentRow, 'id' | 'avatar'> & { id?: number; avatar?: string },
@@ -102,12 +116,7 @@ export async function insertAgent(
   const { id } = await db
     .insertInto('agents')
     .values({
-      ...(row.id === undefined ? {} : { id: row.id }),
-      phone: row.phone,
-      name: row.name,
-      id_card: row.id_card,
-      password_hash: row.password_hash,
-      avatar: row.avatar ?? '',
+      ...accountColumns(row),
       address: row.address,
       village_name: row.village_name,
       created_at: chinaTime(),

@@ -14,6 +14,12 @@ export interface NewArticle {
   content: string
 }
 
+/** The stored columns of an article, and only those (a caller's object may carry more). */
+export function articleColumns(a: NewArticle): NewArticle {
+  const { category_id, head, title, desc, src, source, time, extra, content } = a
+  return { category_id, head, title, desc, src, source, time, extra, content }
+}
+
 const LIST_COLUMNS = ['id', 'head', 'title', 'desc', 'src', 'source', 'time', 'extra'] as const
 
 export async function listCategories(db: Db): Promise<ArticleCategory[]> {
@@ -69,17 +75,7 @@ export async function addCategory(db: Db, category: ArticleCategory, position: n
 export async function addArticle(db: Db, a: NewArticle): Promise<number> {
   const { id } = await db
     .insertInto('articles')
-    .values({
-      category_id: a.category_id,
-      head: a.head,
-      title: a.title,
-      desc: a.desc,
-      src: a.src,
-      source: a.source,
-      time: a.time,
-      extra: a.extra,
-      content: a.content,
-    })
+    .values(articleColumns(a))
     .returning('id')
     .executeTakeFirstOrThrow()
   return id

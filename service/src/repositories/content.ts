@@ -3,7 +3,7 @@ import type { BankBranch, DeviceType } from '@orlenta/wire'
 import type { AdminArticleRow, NoticeRow } from '@orlenta/wire/admin'
 import { sql } from 'kysely'
 import { within, type Db } from '../db'
-import type { NewArticle } from './articles'
+import { articleColumns, type NewArticle } from './articles'
 
 export async function listNotices(db: Db): Promise<NoticeRow[]> {
   return db
@@ -83,21 +83,7 @@ export async function findAdminArticle(db: Db, id: number): Promise<AdminArticle
 }
 
 export async function updateArticle(db: Db, id: number, a: NewArticle): Promise<void> {
-  await db
-    .updateTable('articles')
-    .set({
-      category_id: a.category_id,
-      head: a.head,
-      title: a.title,
-      desc: a.desc,
-      src: a.src,
-      source: a.source,
-      time: a.time,
-      extra: a.extra,
-      content: a.content,
-    })
-    .where('id', '=', id)
-    .execute()
+  await db.updateTable('articles').set(articleColumns(a)).where('id', '=', id).execute()
 }
 
 export async function deleteArticle(db: Db, id: number): Promise<void> {

@@ -11,6 +11,7 @@ import type { BankRecord, ChartData, DailyFigures, FigureMeasure, StationRank } 
 import { sql } from 'kysely'
 import { within, type Db } from '../db'
 import { dialectFor } from '../db/dialect'
+import type { StationFiguresTable } from '../db/schema'
 import { updateStation } from './stations'
 
 /** One day as it is recorded: the balance in yuan and the cards issued up to that day. */
@@ -112,6 +113,32 @@ async function storedRows(db: Db, stationId: number): Promise<StoredRow[]> {
 /** Rows written by one statement: a year of figures is hundreds of rows, in a few statements. */
 const ROWS_PER_STATEMENT = 500
 
+/** Writes days of figures, a day already stored being replaced, a few hundred rows a statement. */
+export async function writeFigureRows(db: Db, rows: readonly StationFiguresTable[]): Promise<void> {
+  for (let at = 0; at < rows.length; at += ROWS_PER_STATEMENT)
+    await db
+      .insertInto('station_figures')
+      .values(
+        rows.slice(at, at + ROWS_PER_STATEMENT).map((r) => ({
+          station_id: r.station_id,
+          date: r.date,
+          card_number: r.card_number,
+          balance_fen: r.balance_fen,
+          day_balance_fen: r.day_balance_fen,
+          month_balance_fen: r.month_balance_fen,
+        })),
+      )
+      .onConflict((oc) =>
+        oc.columns(['station_id', 'date']).doUpdateSet((eb) => ({
+          card_number: eb.ref('excluded.card_number'),
+          balance_fen: eb.ref('excluded.balance_fen'),
+          day_balance_fen: eb.ref('excluded.day_balance_fen'),
+          month_balance_fen: eb.ref('excluded.month_balance_fen'),
+        })),
+      )
+      .execute()
+}
+
 /**
  * Records (or replaces) days of a station's figures, derives the running averages from the
  * first changed day on and makes the latest day the station's totals.
@@ -142,19 +169,7 @@ export async function recordDailyFigures(
     // the averages run forward, so the days before the first change stay as they are
     const firstChanged = days.reduce((min, d) => (d.date < min ? d.date : min), days[0].date)
     const changed = rows.filter((r) => r.date >= firstChanged).map((r) => ({ station_id: stationId, ...r }))
-    for (let at = 0; at < changed.length; at += ROWS_PER_STATEMENT)
-      await trx
-        .insertInto('station_figures')
-        .values(changed.slice(at, at + ROWS_PER_STATEMENT))
-        .onConflict((oc) =>
-          oc.columns(['station_id', 'date']).doUpdateSet((eb) => ({
-            card_number: eb.ref('excluded.card_number'),
-            balance_fen: eb.ref('excluded.balance_fen'),
-            day_balance_fen: eb.ref('excluded.day_balance_fen'),
-            month_balance_fen: eb.ref('excluded.month_balance_fen'),
-          })),
-        )
-        .execute()
+    await writeFigureRows(trx, changed)
 
     const latest = rows[rows.length - 1]
     await updateStation(trx, stationId, {
