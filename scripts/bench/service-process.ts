@@ -1,6 +1,11 @@
-/** The service as a process of its own for the benches, on a port from BENCH_PORTS (default 9400-9499). */
+/**
+ * The service as a process of its own for the benches, on a port from BENCH_PORTS (default 9400-9499).
+ * BENCH_SERVICE_ROOT names another checkout whose service is measured instead of this one's (the
+ * same bench against an earlier commit: `git worktree add <dir> <commit>`, with its node_modules).
+ */
 import type { ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEMO_STAFF } from '../../service/src/db/seed/demo-accounts'
 import { startService as startProcess } from '../../service/test/service-process'
@@ -33,6 +38,7 @@ export async function startService(env: Record<string, string> = {}, dataDir?: s
   const service = await startProcess(
     { PORT: String(await freePort()), DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'silent', ...env },
     dataDir,
+    process.env.BENCH_SERVICE_ROOT ? join(process.env.BENCH_SERVICE_ROOT, 'service/src/main.ts') : undefined,
   )
   return { url: service.origin, child: service.child, stop: async () => void (await service.stop()) }
 }
