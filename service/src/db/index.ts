@@ -23,6 +23,7 @@ import { join } from 'node:path'
 import type { Settings } from '../settings'
 import { dialectFor, dialectOf, type Dialect, type Engine } from './dialect'
 import { migrateAndSeed } from './migrate'
+import { namingStatements, prepareEachTime } from './named-statements'
 import type { Schema } from './schema'
 
 export type { Schema } from './schema'
@@ -47,10 +48,14 @@ export function within<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
   return db.isTransaction ? fn(db) : db.transaction().execute(fn)
 }
 
-/** The rows of a read, run at once on SQLite when nothing holds the connection (as `compiledOnce`'s). */
+/**
+ * The rows of a read that calls make over and over (a page of a list): run at once on SQLite when
+ * nothing holds the connection, prepared once per connection on PostgreSQL (as `compiledOnce`'s).
+ */
 export async function readRows<R>(db: Db, compiled: CompiledQuery<R>): Promise<R[]> {
   const read = readsAtOnce.get(db)?.(compiled.sql, compiled.parameters)
   if (read) return read as R[]
+  if (dialectFor(db).engine === 'postgres') prepareEachTime(compiled.sql)
   return (await db.executeQuery<R>(compiled)).rows
 }
 
@@ -73,6 +78,7 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...args: A)
     if (!query) {
       query = build(db, ...(args.map((_, i) => new Slot(i)) as A)).compile()
       compiled.set(engine, query)
+      if (engine === 'postgres') prepareEachTime(query.sql)
     }
     const parameters = query.parameters.map((p: unknown) => (p instanceof Slot ? args[p.index] : p))
     const read = readsAtOnce.get(db)?.(query.sql, parameters)
@@ -152,7 +158,7 @@ export function openPostgres(settings: Settings): DatabaseHandle {
   })
   // a connection dropped by the server is replaced on the next call; it must not end the process
   pool.on('error', () => {})
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) })
   return {
     db,
     engine: 'postgres',
