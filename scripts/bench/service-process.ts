@@ -1,8 +1,4 @@
-/**
- * The service as a process of its own for the benches, on a port from BENCH_PORTS (default 9400-9499).
- * BENCH_SERVICE_ROOT names another checkout whose service is measured instead of this one's (the
- * same bench against an earlier commit: `git worktree add <dir> <commit>`, with its node_modules).
- */
+/** The service as a process of its own for the benches, on a port from BENCH_PORTS (default 9400-9499). */
 import type { ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
@@ -33,12 +29,19 @@ export interface Service {
   stop: () => Promise<void>
 }
 
-/** The service in a process of its own on `dataDir` (a new one by default), removed again by `stop`. */
-export async function startService(env: Record<string, string> = {}, dataDir?: string): Promise<Service> {
+/**
+ * The service in a process of its own on `dataDir` (a new one by default), removed again by `stop`;
+ * `checkout` is another checkout of this repository whose service is started instead of this one's.
+ */
+export async function startService(
+  env: Record<string, string> = {},
+  dataDir?: string,
+  checkout?: string,
+): Promise<Service> {
   const service = await startProcess(
     { PORT: String(await freePort()), DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'silent', ...env },
     dataDir,
-    process.env.BENCH_SERVICE_ROOT ? join(process.env.BENCH_SERVICE_ROOT, 'service/src/main.ts') : undefined,
+    checkout ? join(checkout, 'service/src/main.ts') : undefined,
   )
   return { url: service.origin, child: service.child, stop: async () => void (await service.stop()) }
 }
