@@ -130,9 +130,9 @@ async function measureSetups(setups: Setup[]) {
     })
   const one = setups.findIndex((s) => s.label === '1 × PostgreSQL')
   const two = setups.findIndex((s) => s.label === '2 × PostgreSQL')
-  const ratio = (of: Reads[][]) =>
-    one < 0 || two < 0 ? undefined : median(of[two].map((r, k) => r.perSecond / of[one][k].perSecond))
-  return { measured, ratios: { list: ratio(list), info: ratio(info) } }
+  const ratios = (of: Reads[][]) =>
+    one < 0 || two < 0 ? undefined : of[two].map((r, k) => r.perSecond / of[one][k].perSecond)
+  return { measured, ratios: { list: ratios(list), info: ratios(info) } }
 }
 
 export const figures: Figure[] = [
@@ -177,7 +177,7 @@ export const figures: Figure[] = [
           if (r !== undefined)
             lines.push({
               label: `2 × / 1 × PostgreSQL, /station/${route}`,
-              value: `${r.toFixed(2)}× (median of the rounds' ratios)`,
+              value: `${median(r).toFixed(2)}× (median of the rounds: ${r.map((x) => x.toFixed(2)).join(', ')})`,
               goal: 'at least 1.6×',
             })
         }
