@@ -335,6 +335,37 @@ describe('station list filters and order', () => {
       expect(paged, `pages of ${limit}`).toEqual(expected)
     }
   })
+
+  it('finds the nearest station where the circle searched reaches past a box drawn in plain kilometres', async () => {
+    const { app } = await makeApp()
+    // a degree of latitude is 111.195 km on the mean sphere: a box of 5/111.32 degrees misses
+    // the station due north at 4.997 km, while twenty at 4.998 km in the diagonals fill the page
+    const north: Row = { name: '正北站', at: [26.6 + 0.04494, 106.7] }
+    const diagonals: Row[] = Array.from({ length: 20 }, (_, i) => {
+      const angle = ((45 + 90 * (i % 4)) * Math.PI) / 180
+      const d = (4.998 + i * 0.00005) / 111.195
+      return {
+        name: `斜站${i}`,
+        at: [26.6 + d * Math.sin(angle), 106.7 + (d * Math.cos(angle)) / Math.cos((26.6 * Math.PI) / 180)],
+      }
+    })
+    const rows = [...diagonals, north]
+    await useStations(app, rows)
+    const expected = rows
+      .map((r) => ({ name: r.name, d: haversineKm(26.6, 106.7, r.at![0], r.at![1]) }))
+      .sort((a, b) => a.d - b.d)
+      .map((r) => r.name)
+      .slice(0, 10)
+    expect(expected[0]).toBe('正北站')
+    const token = await signIn(app, 'staff', PROVINCE.phone)
+    const nearest = await listOf(app, token, {
+      field: 'distance',
+      latitude: '26.6',
+      longitude: '106.7',
+      limit: 10,
+    })
+    expect(nearest.map((s) => s.name)).toEqual(expected)
+  })
 })
 
 function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {

@@ -464,8 +464,30 @@ function distance(from: { latitude: number; longitude: number }) {
     cos(radians(${lat})) * cos(radians(s.latitude)) * power(sin(radians(s.longitude - ${lng}) / 2), 2))))`
 }
 
-/** Search radii (km) tried in turn for a nearest-first page before the whole table is ranked. */
-const RINGS_KM = [5, 20, 80, 320]
+const DEGREES = 180 / Math.PI
+
+/**
+ * The box of latitudes and longitudes that holds every point within `radiusKm` of `from`: the
+ * latitudes of the circle's north and south points, and the longitudes of its widest points
+ * (which lie a little poleward of `from`). A hair wider, so that rounding never leaves out a
+ * station the circle holds.
+ */
+function boxAround(from: { latitude: number; longitude: number }, radiusKm: number) {
+  const angle = radiusKm / EARTH_RADIUS_KM
+  const dLat = angle * DEGREES * (1 + 1e-9)
+  const reach = Math.sin(angle) / Math.cos(from.latitude / DEGREES)
+  const dLng = reach >= 1 || !(reach >= 0) ? 180 : Math.asin(reach) * DEGREES * (1 + 1e-9)
+  return {
+    minLat: from.latitude - dLat,
+    maxLat: from.latitude + dLat,
+    minLng: from.longitude - dLng,
+    maxLng: from.longitude + dLng,
+  }
+}
+
+/** The first search radius of a nearest-first page, and the largest before the whole table is ranked (km). */
+const FIRST_RING_KM = 5
+const LAST_RING_KM = 320
 
 type ListRow = Omit<StationListItem, 'status_text'> & { distance?: number | null }
 
@@ -517,11 +539,12 @@ export async function listStations(
 }
 
 /**
- * A page of stations ordered by distance. Nearest first: rings of growing radius are searched
- * through the position index; a ring that holds the whole page (counted from the first station)
- * answers it, since every station outside the ring is farther than everything inside.
- * Farthest first, and pages deeper than the rings reach, rank the whole table. Stations without
- * a position come last.
+ * A page of stations ordered by distance. Nearest first: circles of growing radius are searched
+ * through the position index; a circle that holds the whole page (counted from the first station)
+ * answers it, since every station outside it is farther than everything inside. Each radius is
+ * grown by what the last one held, so that the circle tried holds little more than the page.
+ * Farthest first, and pages deeper than the circles reach, rank the whole table. Stations
+ * without a position come last.
  */
 async function nearest(
   db: Db,
@@ -534,26 +557,33 @@ async function nearest(
   const dist = distance(from)
   if (!farthestFirst) {
     const need = offset + limit
+    // a circle holds about π/4 of the positions of its box: a box holding fewer is not searched
+    const worthSearching = Math.ceil(((need * 4) / Math.PI) * 1.15)
     const join = dialectFor(db).orderedJoin
-    for (const radius of RINGS_KM) {
-      const dLat = radius / 111.32
-      const dLng = radius / (111.32 * Math.max(Math.cos((from.latitude * Math.PI) / 180), 0.01))
-      const box = sql`max_lat >= ${from.latitude - dLat} and min_lat <= ${from.latitude + dLat}
-        and max_lng >= ${from.longitude - dLng} and min_lng <= ${from.longitude + dLng}`
-      // a ring whose box holds fewer positions than the page cannot answer it
+    for (let radius = FIRST_RING_KM; radius <= LAST_RING_KM;) {
+      const b = boxAround(from, radius)
+      const box = sql`max_lat >= ${b.minLat} and min_lat <= ${b.maxLat}
+        and max_lng >= ${b.minLng} and min_lng <= ${b.maxLng}`
       const inBox = await sql<{
         n: number
       }>`select count(*) as n from station_positions where ${box}`.execute(db)
-      if (Number(inBox.rows[0].n) < need) continue
-      // the distance is worked out once per station in the ring, and only the page's rows are read whole
-      const { rows } = await sql<ListRow>`with near as materialized (
-          select s.id, ${dist} as distance from stations s
-          where s.id in (select id from station_positions where ${box}) and ${where}),
-        page as materialized (
-          select id, distance from near where distance <= ${radius} order by distance, id limit ${need})
-        select ${LIST_COLUMNS}, page.distance from page ${join} stations s on s.id = page.id
-        order by page.distance, page.id`.execute(db)
-      if (rows.length >= need) return rows.slice(offset)
+      const positions = Number(inBox.rows[0].n)
+      let short = worthSearching / Math.max(positions, 1)
+      if (positions >= worthSearching) {
+        // the distance is worked out once per station in the box, and only the page's rows are read whole
+        const { rows } = await sql<ListRow>`with near as materialized (
+            select s.id, ${dist} as distance from stations s
+            where s.id in (select id from station_positions where ${box}) and ${where}),
+          page as materialized (
+            select id, distance from near where distance <= ${radius} order by distance, id limit ${need})
+          select ${LIST_COLUMNS}, page.distance from page ${join} stations s on s.id = page.id
+          order by page.distance, page.id`.execute(db)
+        if (rows.length >= need) return rows.slice(offset)
+        // the filter keeps only some of the positions
+        short = need / Math.max(rows.length, 1)
+      }
+      // the area, and so the count, grows with the square of the radius
+      radius *= Math.min(4, Math.max(1.25, Math.sqrt(short) * 1.1))
     }
   }
   const { rows } =
