@@ -10,7 +10,7 @@ import {
   SqliteDialect,
   sql,
   type Compilable,
-  type CompiledQuery,
+  CompiledQuery,
   type DatabaseConnection,
   type Driver,
   type TransactionSettings,
@@ -126,7 +126,13 @@ class SerialSqliteDriver implements Driver {
     if (next) next()
     else this.held = false
   }
-  beginTransaction = (c: DatabaseConnection, t: TransactionSettings) => this.inner.beginTransaction(c, t)
+  /**
+   * A transaction takes the write lock as it begins: a reading transaction that writes later fails
+   * at once, without waiting, when another process has written in between (workers on one file).
+   */
+  async beginTransaction(c: DatabaseConnection, _settings: TransactionSettings): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
   commitTransaction = (c: DatabaseConnection) => this.inner.commitTransaction(c)
   rollbackTransaction = (c: DatabaseConnection) => this.inner.rollbackTransaction(c)
   destroy = () => this.inner.destroy()
