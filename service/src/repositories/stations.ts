@@ -18,7 +18,7 @@ import type {
   VillageProfile,
 } from '@orlenta/wire'
 import { sql, type RawBuilder } from 'kysely'
-import { compiledOnce, readRows, within, type Db } from '../db'
+import { compiledOnce, readArrays, within, type Db } from '../db'
 import { dialectFor } from '../db/dialect'
 import { chinaTime } from '../china-time'
 
@@ -432,26 +432,29 @@ export function whereOf(db: Db, f: StationFilter): Where {
   }
 }
 
-const LIST_COLUMNS = sql.raw(
-  [
-    'id',
-    'serial_number',
-    'name',
-    'type',
-    'status',
-    'door_photo',
-    'province_name',
-    'city_name',
-    'county_name',
-    'town_name',
-    'village_name',
-    'latitude',
-    'longitude',
-    'create_time',
-  ]
-    .map((c) => `s.${c}`)
-    .join(', '),
-)
+/** The columns of a list row, read as a list in this order (the distance after them, where there is one). */
+const LIST_FIELDS = [
+  'id',
+  'serial_number',
+  'name',
+  'type',
+  'status',
+  'door_photo',
+  'province_name',
+  'city_name',
+  'county_name',
+  'town_name',
+  'village_name',
+  'latitude',
+  'longitude',
+  'create_time',
+] as const
+const LIST_COLUMNS = sql.raw(LIST_FIELDS.map((c) => `s.${c}`).join(', '))
+const AT = Object.fromEntries(LIST_FIELDS.map((f, i) => [f, i])) as Record<
+  (typeof LIST_FIELDS)[number],
+  number
+>
+const DISTANCE_AT = LIST_FIELDS.length
 
 const EARTH_RADIUS_KM = 6371.0088
 
@@ -489,29 +492,31 @@ function boxAround(from: { latitude: number; longitude: number }, radiusKm: numb
 const FIRST_RING_KM = 5
 const LAST_RING_KM = 320
 
-type ListRow = Omit<StationListItem, 'status_text'> & { distance?: number | null }
+/** A list row as read: the columns of LIST_FIELDS, then the distance where the list is ordered by it. */
+type ListRow = unknown[]
 
 /** A list item built in one literal, in the order of its fields (the status in words after the status). */
 function toListItem(row: ListRow): StationListItem {
+  const status = row[AT.status] as StationStatus
   const item: StationListItem = {
-    id: row.id,
-    serial_number: row.serial_number ?? '',
-    name: row.name,
-    type: row.type,
-    status: row.status,
-    status_text: STATUS_TEXT[row.status],
-    door_photo: row.door_photo,
-    province_name: row.province_name,
-    city_name: row.city_name,
-    county_name: row.county_name,
-    town_name: row.town_name,
-    village_name: row.village_name,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    create_time: row.create_time,
+    id: row[AT.id] as number,
+    serial_number: (row[AT.serial_number] as string | null) ?? '',
+    name: row[AT.name] as string,
+    type: row[AT.type] as StationClass,
+    status,
+    status_text: STATUS_TEXT[status],
+    door_photo: row[AT.door_photo] as string,
+    province_name: row[AT.province_name] as string,
+    city_name: row[AT.city_name] as string,
+    county_name: row[AT.county_name] as string,
+    town_name: row[AT.town_name] as string,
+    village_name: row[AT.village_name] as string,
+    latitude: row[AT.latitude] as number | null,
+    longitude: row[AT.longitude] as number | null,
+    create_time: row[AT.create_time] as string,
   }
-  if (row.distance !== null && row.distance !== undefined)
-    item.distance = Math.round(row.distance * 1000) / 1000
+  const distance = row[DISTANCE_AT] as number | null | undefined
+  if (distance !== null && distance !== undefined) item.distance = Math.round(distance * 1000) / 1000
   return item
 }
 
@@ -530,9 +535,9 @@ export async function listStations(
   }
   const orderBy =
     order.field === 'create_time' ? sql`s.create_time ${dir}, ${where.id} ${dir}` : sql`${where.id} ${dir}`
-  const rows = await readRows(
+  const rows = await readArrays(
     db,
-    sql<ListRow>`select ${LIST_COLUMNS} from ${where.from} where ${where.sql}
+    sql`select ${LIST_COLUMNS} from ${where.from} where ${where.sql}
     order by ${orderBy} limit ${paging.limit} offset ${offset}`.compile(db),
   )
   return rows.map(toListItem)
@@ -564,20 +569,24 @@ async function nearest(
       const b = boxAround(from, radius)
       const box = sql`max_lat >= ${b.minLat} and min_lat <= ${b.maxLat}
         and max_lng >= ${b.minLng} and min_lng <= ${b.maxLng}`
-      const inBox = await sql<{
-        n: number
-      }>`select count(*) as n from station_positions where ${box}`.execute(db)
-      const positions = Number(inBox.rows[0].n)
+      const [[inBox]] = await readArrays(
+        db,
+        sql`select count(*) from station_positions where ${box}`.compile(db),
+      )
+      const positions = Number(inBox)
       let short = worthSearching / Math.max(positions, 1)
       if (positions >= worthSearching) {
         // the distance is worked out once per station in the box, and only the page's rows are read whole
-        const { rows } = await sql<ListRow>`with near as materialized (
+        const rows = await readArrays(
+          db,
+          sql`with near as materialized (
             select s.id, ${dist} as distance from stations s
             where s.id in (select id from station_positions where ${box}) and ${where}),
           page as materialized (
             select id, distance from near where distance <= ${radius} order by distance, id limit ${need})
           select ${LIST_COLUMNS}, page.distance from page ${join} stations s on s.id = page.id
-          order by page.distance, page.id`.execute(db)
+          order by page.distance, page.id`.compile(db),
+        )
         if (rows.length >= need) return rows.slice(offset)
         // the filter keeps only some of the positions
         short = need / Math.max(rows.length, 1)
@@ -586,11 +595,12 @@ async function nearest(
       radius *= Math.min(4, Math.max(1.25, Math.sqrt(short) * 1.1))
     }
   }
-  const { rows } =
-    await sql<ListRow>`select ${LIST_COLUMNS}, ${dist} as distance from stations s where ${where}
+  return readArrays(
+    db,
+    sql`select ${LIST_COLUMNS}, ${dist} as distance from stations s where ${where}
     order by s.latitude is null, distance ${sql.raw(farthestFirst ? 'desc' : 'asc')}, s.id
-    limit ${limit} offset ${offset}`.execute(db)
-  return rows
+    limit ${limit} offset ${offset}`.compile(db),
+  )
 }
 
 /** Filters that `station_tallies` answers: areas down to the county, class and status. */
