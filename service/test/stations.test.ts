@@ -314,25 +314,37 @@ describe('station list filters and order', () => {
 
   it('pages nearest first through the whole table, in the order of the true distances', async () => {
     const { app } = await makeApp()
-    // a dense cluster and a sparse far field, so that pages come from different search rings
+    // a dense cluster and a sparse far field, so that pages come from different search circles;
+    // one station in five signed, so that a filtered page needs a circle wider than its positions say
     const rows: Row[] = Array.from({ length: 120 }, (_, i) => {
       const far = i % 4 === 0
       const r = far ? 0.5 + (i % 13) * 0.6 : (i % 17) * 0.003
       const angle = i * 2.399
-      return { name: `站${i}`, at: [26.6 + r * Math.sin(angle), 106.7 + r * Math.cos(angle)] }
+      return {
+        name: `站${i}`,
+        status: i % 5 === 0 ? 1 : 0,
+        at: [26.6 + r * Math.sin(angle), 106.7 + r * Math.cos(angle)],
+      }
     })
     await useStations(app, rows)
-    const expected = rows
-      .map((r) => ({ name: r.name, d: haversineKm(26.6, 106.7, r.at![0], r.at![1]) }))
-      .sort((a, b) => a.d - b.d)
-      .map((r) => r.name)
     const token = await signIn(app, 'staff', PROVINCE.phone)
     const from = { field: 'distance', latitude: '26.6', longitude: '106.7' }
-    for (const limit of [10, 25, 200]) {
-      const paged: string[] = []
-      for (let page = 1; page <= Math.ceil(120 / limit); page++)
-        paged.push(...(await listOf(app, token, { ...from, page, limit })).map((s) => s.name))
-      expect(paged, `pages of ${limit}`).toEqual(expected)
+    const cases: Array<[string, Record<string, string>, (r: Row) => boolean]> = [
+      ['every station', {}, () => true],
+      ['signed stations', { status: '1' }, (r) => r.status === 1],
+    ]
+    for (const [name, filter, keeps] of cases) {
+      const expected = rows
+        .filter(keeps)
+        .map((r) => ({ name: r.name, d: haversineKm(26.6, 106.7, r.at![0], r.at![1]) }))
+        .sort((a, b) => a.d - b.d)
+        .map((r) => r.name)
+      for (const limit of [10, 25, 200]) {
+        const paged: string[] = []
+        for (let page = 1; page <= Math.ceil(expected.length / limit); page++)
+          paged.push(...(await listOf(app, token, { ...from, ...filter, page, limit })).map((s) => s.name))
+        expect(paged, `${name}, pages of ${limit}`).toEqual(expected)
+      }
     }
   })
 
