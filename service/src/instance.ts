@@ -29,15 +29,14 @@ export async function runInstance(settings: Settings): Promise<void> {
     await app.close()
     process.exit(0)
   }
-  await starting?.close()
-  await app.listen({ port: starting?.port ?? settings.port, host: settings.host })
-
   onStopSignal(() => {
-    void closeWithin(app, settings.shutdownGraceMs).then(
-      (inTime) => process.exit(inTime ? 0 : 1),
+    void Promise.all([starting?.close(), closeWithin(app, settings.shutdownGraceMs)]).then(
+      ([, inTime]) => process.exit(inTime ? 0 : 1),
       () => process.exit(1),
     )
   })
+  await starting?.close()
+  await app.listen({ port: starting?.port ?? settings.port, host: settings.host })
   if (worker) return
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
