@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_FILE, openDatabase } from '../src/db'
 import { makeApp, multipart, PNG } from './helpers'
 import { startService, TEST_ENV, until } from './service-process'
+import { signUpMasters, stationRecord } from './station-record'
 import { answerWhileStarting } from '../src/lifecycle'
 import { isStorageFault } from '../src/envelope'
 import { DEMO_STAFF } from '../src/db/seed/demo-accounts'
@@ -193,6 +194,26 @@ describe('an instance behind a load balancer', () => {
         expect(codes).toEqual([400, 400, 400, 429])
         expect(servedBy(service.output(), '/api/staff/info').size).toBe(2)
         expect(servedBy(service.output(), '/api/staff/login_password').size).toBe(2)
+      } finally {
+        await service.stop('SIGKILL')
+      }
+    })
+
+    it('adds the stations sent to both workers at once, each once', { timeout: 90_000 }, async () => {
+      const service = await start({ WORKERS: '2' })
+      try {
+        const token = await signIn(service.origin)
+        const masters = await signUpMasters([service.origin], token, 60, DEFAULT_DEMO_PASSWORD)
+        const replies = await Promise.all(
+          masters.map((agent_id, i) =>
+            callAlone(service.origin, '/station/add', {
+              token,
+              body: stationRecord({ agent_id, name: `两进程站点${i}` }),
+            }),
+          ),
+        )
+        expect(replies.filter((r) => r.code !== 200)).toEqual([])
+        expect(new Set(replies.map((r) => r.data.id)).size).toBe(60)
       } finally {
         await service.stop('SIGKILL')
       }
