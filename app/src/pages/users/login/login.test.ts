@@ -345,6 +345,14 @@ describe('login screen: the code of the next screen', () => {
     await tap('登录')
     expect(fetched()).toEqual([1, 1, 1])
   })
+
+  it('is not fetched by choice while a stored session is about to lead on', async () => {
+    storage.set('token', 'kept')
+    const home = vi.spyOn(findRoute('pages/tabbar/index/index')!, 'page')
+    await openLogin()
+    await runIdle()
+    expect(home).not.toHaveBeenCalled()
+  })
 })
 
 describe('login screen: privacy and the update feed', () => {
