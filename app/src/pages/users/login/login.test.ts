@@ -326,6 +326,8 @@ describe('login screen: the code of the next screen', () => {
 
   it('is fetched once the screen is idle, for where the current choice leads, and at the tap', async () => {
     const targets = ['pages/tabbar/index/index', 'pages/agent/index/index', 'pages/tabbar/all/index']
+    // as at a fresh start: none of them at hand yet (a test before may have opened them)
+    for (const route of targets) findRoute(route)!.loaded = undefined
     const loads = targets.map((route) => vi.spyOn(findRoute(route)!, 'page'))
     const fetched = () => loads.map((spy) => spy.mock.calls.length)
     const w = await openLogin()
@@ -348,6 +350,7 @@ describe('login screen: the code of the next screen', () => {
 
   it('is not fetched by choice while a stored session is about to lead on', async () => {
     storage.set('token', 'kept')
+    findRoute('pages/tabbar/index/index')!.loaded = undefined
     const home = vi.spyOn(findRoute('pages/tabbar/index/index')!, 'page')
     await openLogin()
     await runIdle()
