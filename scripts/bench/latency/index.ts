@@ -6,7 +6,7 @@
  * `--only login` runs the sign-in alone ("登录" → the staff home), round after round.
  *
  *   npm run bench:latency [-- --only interactions|login|service] [--runs 5] [--cpu 4] [--port 0] [--no-build]
- *                         [--seconds 15] [--sizes demo,5000,50000] [--connections 50,10]   (the service's)
+ *                         [--seconds 15] [--sizes demo,5000,50000] [--connections 50,10] [--workers 1]   (the service's)
  *
  * Figures are for reading, not for asserting: on a loaded machine read the medians.
  */
@@ -68,7 +68,7 @@ function service(): number {
     if (only === 'service') console.error('no service bench here (scripts/bench/latency/service.ts)')
     return only === 'service' ? 1 : 0
   }
-  // the options of the interactions stay here; the rest (--seconds, --sizes, --connections) go on
+  // the options of the interactions stay here; the rest (--seconds, --sizes, --connections, --workers) go on
   const own = ['--only', '--runs', '--cpu', '--port']
   const args = process.argv
     .slice(2)
