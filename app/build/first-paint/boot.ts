@@ -3,8 +3,9 @@
  * paint. It decides what the prerendered login screen shows, then starts the app:
  *
  * - the stored theme (else the system's) marks the document dark before anything is drawn;
- * - with a stored session the prerendered screen stays hidden (the launch rule leads elsewhere) and
- *   the app starts at once;
+ * - with a stored session the app starts at once, and the prerendered screen shows meanwhile, as
+ *   the app itself shows the login screen until the launch rule leads on (without the privacy
+ *   dialog, which the app's screen decides on);
  * - otherwise the update feed is asked at once; when it answers with nothing newer and the privacy
  *   terms were not accepted, the prerendered privacy dialog is shown, as the login screen would
  *   show it. The app reuses that reply instead of asking again;
@@ -91,17 +92,22 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
   // (inside the phone shells the app's own storage does it)
   if (!stored && !w.Capacitor?.isNativePlatform?.()) write(w, 'app_theme', theme)
 
-  if (read(w, 'token') && !w.Capacitor?.isNativePlatform?.()) {
-    root.classList.add(FIRST_PAINT.sessionClass)
+  const native = !!w.Capacitor?.isNativePlatform?.()
+  const signedIn = !native && !!read(w, 'token')
+  if (signedIn) {
+    // the app's code first: everything else waits for it
+    start()
     if (read(w, 'type') === 'staff') fetchStaffHome(w, s.staffHome)
-    return start()
   }
   const underline = (): void => {
     // the screen may not be parsed yet at the first frames
     if (!underlineActiveTab(d) && d.readyState === 'loading') w.requestAnimationFrame(underline)
   }
   w.requestAnimationFrame(underline)
-  if (w.Capacitor?.isNativePlatform?.()) return start()
+  // a stored session: the login screen shows, as the app shows it during the launch delay, and the
+  // login screen's own update check asks the feed
+  if (signedIn) return
+  if (native) return start()
 
   const url = (s.base || w.location.origin + '/api') + s.feedPath
   const body = w
