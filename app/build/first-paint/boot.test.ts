@@ -9,10 +9,7 @@ const SETTINGS: BootSettings = {
   base: '',
   feedPath: '/check_update',
   installed: 130,
-  staffHome: {
-    modules: ['./assets/home-c3.js'],
-    styles: ['./assets/home-d4.css'],
-  },
+  staffHome: { modules: ['./assets/home-c3.js'] },
   feedWait: 500,
 }
 
@@ -80,7 +77,7 @@ describe('the page start script', () => {
     [
       'staff: the app first, then the home it leads to',
       { token: 't', type: 'staff' },
-      [...APP, 'preload style ./assets/home-d4.css', 'modulepreload ./assets/home-c3.js'],
+      [...APP, 'modulepreload ./assets/home-c3.js'],
     ],
     ['a station master', { token: 't', type: 'agent' }, APP],
   ])(

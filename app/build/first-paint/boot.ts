@@ -23,8 +23,8 @@ export interface BootSettings {
   entry: string
   /** the modules it imports, fetched beside it */
   preload: string[]
-  /** the code and styles of the staff home, which a signed-in staff member is led to */
-  staffHome: { modules: string[]; styles: string[] }
+  /** the code of the staff home, which a signed-in staff member is led to (its styles the app asks for) */
+  staffHome: { modules: string[] }
   /** longest the app's code waits, after the first paint, for the feed to decide on the privacy dialog (ms) */
   feedWait: number
   /** the service's base address; empty: the page's origin followed by /api */
@@ -158,23 +158,21 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
 }
 
 /**
- * A signed-in staff member lands on the staff home: its code and styles are fetched beside the app's
- * code instead of after the launch delay.
+ * A signed-in staff member lands on the staff home: its code is fetched beside the app's code instead
+ * of after the launch delay. Its styles are asked for by the app once it runs, so that no stylesheet
+ * takes one of the few connections from the app's own code, which every screen waits for.
  */
 function fetchStaffHome(w: Window, home: BootSettings['staffHome']): void {
   const d = w.document
-  const hint = (rel: string, href: string, as?: string): void => {
+  for (const href of home.modules) {
     const link = d.createElement('link')
-    link.rel = rel
-    if (as) link.as = as
-    // as the app's own loaders ask for them, and behind the app's own code, which the first screen waits for
+    link.rel = 'modulepreload'
+    // as the app's own loader asks for them, and behind the app's own code
     link.crossOrigin = ''
     link.setAttribute('fetchpriority', 'low')
     link.href = href
     d.head.appendChild(link)
   }
-  home.styles.forEach((href) => hint('preload', href, 'style'))
-  home.modules.forEach((href) => hint('modulepreload', href))
 }
 
 /** The tab set places its underline by measuring its tabs; the prerendered one is placed alike. */
