@@ -103,17 +103,40 @@ export async function splitFirstIcons(
 }
 
 /**
+ * Styles a component brings along for features of it that the app does not use: no screen shows a
+ * badge or a dot (on an icon, a tab or an item), no tab set is sticky, swipeable or animated, and no
+ * dialog has the round-button theme (a test holds the screens to that). They stay out of the page's
+ * own styles, which every first start carries; a screen that imports one of those components by
+ * name still gets its styles. `*` applies to every component.
+ */
+export const UNUSED_PARTS: Readonly<Record<string, readonly string[]>> = {
+  '*': ['badge'],
+  tabs: ['sticky', 'swipe'],
+  tab: ['sticky', 'swipe', 'swipe-item'],
+  dialog: ['action-bar', 'action-bar-button'],
+}
+
+const STYLE_IMPORT = /import\s+"([^"]+\.css)";/g
+
+/** The stylesheets to import for a component: those its style entry names, less the unused parts. */
+export function styleImportsOf(component: string, vantDir: string): string[] {
+  const dir = join(vantDir, 'es', component, 'style')
+  const file = join(dir, 'index.mjs')
+  if (!existsSync(file)) throw new Error(`no styles for the Vant import ${component}`)
+  const unused = [...UNUSED_PARTS['*'], ...(UNUSED_PARTS[component] ?? [])]
+  return [...readFileSync(file, 'utf8').matchAll(STYLE_IMPORT)]
+    .map((m) => relative(join(vantDir, 'es'), join(dir, m[1])).split('\\').join('/'))
+    .filter((css) => !unused.includes(css.split('/')[0]))
+    .map((css) => `vant/es/${css}`)
+}
+
+/**
  * Each module that imports Vant components gets the styles of those components (with the styles they
  * depend on), imported ahead of its own, so that a screen brings the Vant CSS it uses and the first
  * load carries none it does not. The global stylesheet keeps Vant's base alone.
  */
 export function vantStyles(): Plugin {
   const vantDir = dirname(createRequire(import.meta.url).resolve('vant/package.json'))
-  const styleOf = (component: string) => {
-    const file = join(vantDir, 'es', component, 'style', 'index.mjs')
-    if (!existsSync(file)) throw new Error(`no styles for the Vant import ${component}`)
-    return `vant/es/${component}/style/index`
-  }
   const iconCss = join(vantDir, 'es', 'icon', 'index.css')
   const cacheDir = join(dirname(vantDir), '.cache', 'orlenta-vant-icon')
   return {
@@ -134,7 +157,10 @@ export function vantStyles(): Plugin {
       const components = vantComponentsOf(code)
       if (!components.length) return null
       // on the first line, so that the lines of the module keep their numbers
-      const styles = components.map((c) => `import ${JSON.stringify(styleOf(c))};`).join('')
+      const styles = components
+        .flatMap((c) => styleImportsOf(c, vantDir))
+        .map((file) => `import ${JSON.stringify(file)};`)
+        .join('')
       return { code: styles + code, map: null }
     },
   }
