@@ -144,8 +144,13 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
   // with the first screen
   let painted = false
   let decided = read(w, 'pop_show') === 'true'
+  // a frame drawn with the change, and one more: the compositor puts a frame on the screen up to a
+  // frame after it was drawn, and the app's code must not start before the screen is on show
   const afterNextFrame = (fn: () => void): void => {
-    w.requestAnimationFrame(() => w.requestAnimationFrame(() => w.setTimeout(fn, 0)))
+    const frames = (n: number): void => {
+      w.requestAnimationFrame(() => (n > 1 ? frames(n - 1) : w.setTimeout(fn, 0)))
+    }
+    frames(3)
   }
   const startWhenDrawn = (): void => {
     if (painted && decided) afterNextFrame(start)
