@@ -72,6 +72,11 @@ async function earningsDetailOf(page: Page, month: string): Promise<EarningsDeta
   }, month)
 }
 
+// a reply still being rewritten when a flow ends is let go with its page, not counted as the flow's failure
+test.afterEach(async ({ page }) => {
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
+})
+
 /** Rewrites the `data` of the replies of one endpoint. */
 async function alter<T>(page: Page, path: string, change: (data: T) => T): Promise<void> {
   await page.route(`**/api${path}`, async (route) => {
