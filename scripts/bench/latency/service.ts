@@ -247,7 +247,9 @@ export async function measureService(options: {
       await service.stop()
     }
   }
-  console.log(`service processes: ${options.workers ?? 1}, load threads: ${loadThreads || 'main thread only'}`)
+  console.log(
+    `service processes: ${options.workers ?? 1}, load threads: ${loadThreads || 'main thread only'}`,
+  )
   console.log(table(rows.sort((a, b) => b.connections - a.connections)))
   if (plans) console.log('\n' + plans)
   return rows
