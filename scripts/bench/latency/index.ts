@@ -3,8 +3,9 @@
  * first the interactions (interactions.ts: the system's Chromium, CPU slowed through the DevTools
  * protocol, against the service serving the built app on a free port over a temporary data
  * directory), then the service's own figures (service.ts, when it is there) as a process of its own.
+ * `--only login` runs the sign-in alone ("登录" → the staff home), round after round.
  *
- *   npm run bench:latency [-- --only interactions|service] [--runs 5] [--cpu 4] [--port 0] [--no-build]
+ *   npm run bench:latency [-- --only interactions|login|service] [--runs 5] [--cpu 4] [--port 0] [--no-build]
  *                         [--seconds 15] [--sizes demo,5000,50000] [--connections 50,10] [--workers 1]   (the service's)
  *
  * Figures are for reading, not for asserting: on a loaded machine read the medians.
@@ -28,13 +29,13 @@ const runs = Number(option('runs') ?? 5)
 const cpu = Number(option('cpu') ?? 4)
 const port = Number(option('port') ?? 0)
 if (
-  (only && only !== 'interactions' && only !== 'service') ||
+  (only && only !== 'interactions' && only !== 'login' && only !== 'service') ||
   !(runs >= 1) ||
   !(cpu >= 1) ||
   !Number.isInteger(port)
 ) {
   console.error(
-    'usage: npm run bench:latency [-- --only interactions|service] [--runs 5] [--cpu 4] [--port 0] [--no-build]',
+    'usage: npm run bench:latency [-- --only interactions|login|service] [--runs 5] [--cpu 4] [--port 0] [--no-build]',
   )
   process.exit(2)
 }
@@ -48,7 +49,13 @@ async function interactions(): Promise<number> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const)
     process.once(signal, () => void service.stop().finally(() => process.exit(130)))
   try {
-    const rows = await measureInteractions({ origin: service.origin, password: SOAK_PASSWORD, runs, cpu })
+    const rows = await measureInteractions({
+      origin: service.origin,
+      password: SOAK_PASSWORD,
+      runs,
+      cpu,
+      loginOnly: only === 'login',
+    })
     console.log(`\n${formatInteractions(rows, cpu)}\n`)
     return 0
   } finally {
@@ -75,5 +82,5 @@ function service(): number {
 
 let code = 0
 if (only !== 'service') code = await interactions()
-if (only !== 'interactions' && code === 0) code = service()
+if (only !== 'interactions' && only !== 'login' && code === 0) code = service()
 process.exitCode = code

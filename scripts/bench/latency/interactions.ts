@@ -184,9 +184,11 @@ interface Rounds {
   password: string
   runs: number
   rows: Rows
+  /** the rounds end after the sign-in */
+  loginOnly: boolean
 }
 
-async function staffRounds({ context, origin, password, runs, rows }: Rounds) {
+async function staffRounds({ context, origin, password, runs, rows, loginOnly }: Rounds) {
   const page = await context.newPage()
   const cdp = await slowed(context, page)
   const tap = (name: string, budget: number, visible: Visible, act: () => Promise<unknown>) =>
@@ -201,6 +203,7 @@ async function staffRounds({ context, origin, password, runs, rows }: Rounds) {
       () => page.getByRole('button', { name: '登录', exact: true }).click(),
     )
     await idle(page)
+    if (loginOnly) continue
 
     const tabBar = page.getByRole('tablist', { name: '底部导航' })
     // each round signs in afresh, so these tabs are new screens; 首页 is a return
@@ -368,6 +371,8 @@ export interface InteractionOptions {
   password: string
   runs: number
   cpu: number
+  /** only the sign-in: "登录" → the staff home, `runs` times */
+  loginOnly?: boolean
 }
 
 /** Every interaction, `runs` times over, in a fresh phone context of the flows' shape. */
@@ -379,9 +384,10 @@ export async function measureInteractions(o: InteractionOptions): Promise<Row[]>
     // the runner compiles these scripts with named helpers that expect `__name` (esbuild's keepNames)
     await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f)' })
     await context.addInitScript(instrument)
-    const rounds = { context, origin: o.origin, password: o.password, runs: o.runs, rows }
+    const loginOnly = o.loginOnly ?? false
+    const rounds = { context, origin: o.origin, password: o.password, runs: o.runs, rows, loginOnly }
     await staffRounds(rounds)
-    await masterRounds(rounds)
+    if (!loginOnly) await masterRounds(rounds)
   } finally {
     await browser.close()
   }
