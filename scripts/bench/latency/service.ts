@@ -5,9 +5,15 @@
  * home-figure and ranking queries on the largest database.
  *
  *   node --import tsx scripts/bench/latency/service.ts [--seconds 15] [--sizes demo,5000,50000] [--connections 50,10] [--workers 1]
+ *     [--load-threads 5] [--calls nearby]
  *
  * `--workers` is the service's WORKERS: the processes that serve its port (a node of its own runs
  * one per core).
+ * "load CPU %" is the CPU this process took while loading, as a share of one core: near 100%,
+ * replies would wait in the load's own queue and the times would be partly its own (nearby, the
+ * heaviest reply, takes it to 30-40% at 50 connections). `--load-threads` spreads the load over
+ * that many threads of this process instead of the main thread alone.
+ * `--calls` keeps the calls whose names contain one of the given words.
  * The service runs as a process of its own (its real settings), on a temporary copy that is
  * removed afterwards. Beside the times, the service's own CPU time per answered call: on a machine
  * shared with other work the times wait for a processor, that figure does not. Figures are for
@@ -110,6 +116,7 @@ interface Row {
   timeouts: number
   failed: number
   cpuPerCall: number
+  loadCpuPercent: number
 }
 
 /** CPU time (user and system) a process and its children (the workers of WORKERS) have used, in ms. */
@@ -133,16 +140,22 @@ async function load(
   connections: number,
   seconds: number,
   pid: number,
+  loadThreads: number,
 ) {
   const cpuBefore = cpuMs(pid)
+  const loadCpuBefore = process.cpuUsage()
+  const wallBefore = performance.now()
   const result = await autocannon({
     url: url + path,
     headers: { authorization: `Bearer ${token}` },
     connections,
     duration: seconds,
     timeout: 10,
+    ...(loadThreads > 0 ? { workers: loadThreads } : {}),
   })
+  const loadCpu = process.cpuUsage(loadCpuBefore)
   return {
+    loadCpuPercent: ((loadCpu.user + loadCpu.system) / 1000 / (performance.now() - wallBefore)) * 100,
     perSecond: result.requests.average,
     p99: result.latency.p99,
     timeouts: result.timeouts,
@@ -153,7 +166,7 @@ async function load(
 
 function table(rows: Row[]): string {
   const lines = [
-    ['data', 'conn', 'call', 'calls/s', 'p99 ms', 'timeouts', 'failed', 'CPU ms/call'],
+    ['data', 'conn', 'call', 'calls/s', 'p99 ms', 'timeouts', 'failed', 'CPU ms/call', 'load CPU %'],
     ...rows.map((r) => [
       r.size,
       String(r.connections),
@@ -163,6 +176,7 @@ function table(rows: Row[]): string {
       String(r.timeouts),
       String(r.failed),
       r.cpuPerCall.toFixed(2),
+      r.loadCpuPercent.toFixed(0),
     ]),
   ]
   const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => l[c].length)))
@@ -191,7 +205,13 @@ export async function measureService(options: {
   connections: number[]
   /** the service's WORKERS */
   workers?: number
+  /** threads of this process that make the load (0: the main thread) */
+  loadThreads?: number
+  /** words of the call names to keep (all calls when empty) */
+  calls?: string[]
 }) {
+  const loadThreads = options.loadThreads ?? 0
+  const wanted = (name: string) => !options.calls?.length || options.calls.some((word) => name.includes(word))
   const rows: Row[] = []
   let plans = ''
   for (const size of options.sizes) {
@@ -203,9 +223,9 @@ export async function measureService(options: {
     const service = await startService(options.workers ? { WORKERS: String(options.workers) } : {}, dataDir)
     try {
       const tokens = { staff: await signIn(service.url, 'staff'), agent: await signIn(service.url, 'agent') }
-      for (const call of phoneCalls(stationId, hit)) {
+      for (const call of phoneCalls(stationId, hit).filter((c) => wanted(c.name))) {
         const pid = service.child.pid!
-        await load(service.url, tokens[call.as], call.path, 10, 1, pid) // warm-up
+        await load(service.url, tokens[call.as], call.path, 10, 1, pid, 0) // warm-up
         for (const connections of options.connections) {
           const figures = await load(
             service.url,
@@ -214,6 +234,7 @@ export async function measureService(options: {
             connections,
             options.seconds,
             pid,
+            loadThreads,
           )
           rows.push({ size, connections, call: call.name, ...figures })
           console.error(`  ${call.name} at ${connections}: p99 ${figures.p99} ms`)
@@ -226,7 +247,9 @@ export async function measureService(options: {
       await service.stop()
     }
   }
-  console.log(`service processes: ${options.workers ?? 1}`)
+  console.log(
+    `service processes: ${options.workers ?? 1}, load threads: ${loadThreads || 'main thread only'}`,
+  )
   console.log(table(rows.sort((a, b) => b.connections - a.connections)))
   if (plans) console.log('\n' + plans)
   return rows
@@ -239,6 +262,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
       sizes: { type: 'string', default: 'demo,5000,50000' },
       connections: { type: 'string', default: '50,10' },
       workers: { type: 'string', default: '1' },
+      'load-threads': { type: 'string', default: '0' },
+      calls: { type: 'string', default: '' },
     },
   })
   await measureService({
@@ -246,5 +271,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     sizes: values.sizes.split(','),
     connections: values.connections.split(',').map(Number),
     workers: Number(values.workers),
+    loadThreads: Number(values['load-threads']),
+    calls: values.calls.split(',').filter(Boolean),
   })
 }
