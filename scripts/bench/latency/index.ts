@@ -5,12 +5,14 @@
  * directory), then the service's own figures (service.ts, when it is there) as a process of its own.
  *
  *   npm run bench:latency [-- --only interactions|service] [--runs 5] [--cpu 4] [--port 0] [--no-build]
+ *                         [--pick "area picker,back from"]   (the rows whose names hold one of these)
+ *                         [--trace folder]   (a DevTools trace of each measured interaction; see trace-summary.ts)
  *                         [--seconds 15] [--sizes demo,5000,50000] [--connections 50,10]   (the service's)
  *
  * Figures are for reading, not for asserting: on a loaded machine read the medians.
  */
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { startService, SOAK_PASSWORD } from '../../soak/service'
 import { formatInteractions, measureInteractions } from './interactions'
@@ -27,6 +29,8 @@ const only = option('only')
 const runs = Number(option('runs') ?? 5)
 const cpu = Number(option('cpu') ?? 4)
 const port = Number(option('port') ?? 0)
+const pick = (option('pick') ?? '').split(',').filter(Boolean)
+const trace = option('trace')
 if (
   (only && only !== 'interactions' && only !== 'service') ||
   !(runs >= 1) ||
@@ -34,7 +38,7 @@ if (
   !Number.isInteger(port)
 ) {
   console.error(
-    'usage: npm run bench:latency [-- --only interactions|service] [--runs 5] [--cpu 4] [--port 0] [--no-build]',
+    'usage: npm run bench:latency [-- --only interactions|service] [--runs 5] [--cpu 4] [--port 0] [--no-build] [--pick a,b]',
   )
   process.exit(2)
 }
@@ -44,11 +48,19 @@ async function interactions(): Promise<number> {
     const built = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
     if (built.status !== 0) return 1
   }
+  if (trace) mkdirSync(trace, { recursive: true })
   const service = await startService(port)
   for (const signal of ['SIGINT', 'SIGTERM'] as const)
     process.once(signal, () => void service.stop().finally(() => process.exit(130)))
   try {
-    const rows = await measureInteractions({ origin: service.origin, password: SOAK_PASSWORD, runs, cpu })
+    const rows = await measureInteractions({
+      origin: service.origin,
+      password: SOAK_PASSWORD,
+      runs,
+      cpu,
+      pick,
+      trace,
+    })
     console.log(`\n${formatInteractions(rows, cpu)}\n`)
     return 0
   } finally {
@@ -62,7 +74,7 @@ function service(): number {
     return only === 'service' ? 1 : 0
   }
   // the options of the interactions stay here; the rest (--seconds, --sizes, --connections) go on
-  const own = ['--only', '--runs', '--cpu', '--port']
+  const own = ['--only', '--runs', '--cpu', '--port', '--pick', '--trace']
   const args = process.argv
     .slice(2)
     .filter((a, i, all) => a !== '--no-build' && !own.includes(a) && !own.includes(all[i - 1]))
