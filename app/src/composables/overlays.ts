@@ -35,10 +35,25 @@ export const MASK_PROPS = { role: undefined, tabindex: undefined } as Partial<Ov
 
 const overlayKey: InjectionKey<Entry[]> = Symbol('screen-overlays')
 
-/** Called by the screen that holds the overlays. */
-export function provideOverlays(): OverlayStack {
+/**
+ * Called by the screen that holds the overlays. While one is open, `page` (the screen's own
+ * content) is inert and hidden from assistive technology; the attributes are set on the element
+ * itself, so that opening a sheet does not render the whole screen again.
+ */
+export function provideOverlays(page?: Ref<HTMLElement | undefined>): OverlayStack {
   const open = shallowReactive<Entry[]>([])
   provide(overlayKey, open)
+  if (page)
+    watch(
+      [page, () => open.length > 0],
+      ([el, covered]) => {
+        if (!el) return
+        el.inert = covered
+        if (covered) el.setAttribute('aria-hidden', 'true')
+        else el.removeAttribute('aria-hidden')
+      },
+      { flush: 'post' },
+    )
   return {
     closeTop() {
       const top = open.pop()
