@@ -217,8 +217,19 @@ interface Rounds {
 
 type Tap = (name: string, budget: number, visible: Visible, act: () => Promise<unknown>) => Promise<unknown>
 
-const AREA_ROWS = ['area picker opens', 'area picker: tap']
-const TAB_ROWS = ['tab "资讯"', 'tab "我的"', 'tab "首页"', 'tab "全部站点" (back)']
+const AREA_ROWS = [
+  'area picker opens',
+  'area picker: tap the province',
+  'area picker: tap a city',
+  'area picker: tap 七星关区 (48 townships)',
+  'area picker: tap a district',
+  'area picker: tap 柏果镇 (53 villages)',
+  'area picker: tap a village (the choice)',
+]
+const TAB_ROWS = ['资讯', '我的', '首页', '全部站点'].flatMap((tab) => [
+  `tab "${tab}" (first visit)`,
+  `tab "${tab}" (back)`,
+])
 const MASTER_ROW = 'station master: switch the measure of 我的业绩'
 
 async function staffRounds({ context, origin, password, runs, rows, picked }: Rounds) {
