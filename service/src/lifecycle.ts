@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import { createServer, type Server } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import { BUSY_RETRY_SECONDS, isStorageFault, MSG_BUSY } from './envelope'
@@ -75,4 +76,23 @@ export async function closeWithin(app: FastifyInstance, graceMs: number): Promis
     clearTimeout(timer)
   }
   return inTime
+}
+
+/**
+ * Calls `stop` on the first SIGTERM or SIGINT. A second one takes its default course and ends the
+ * process at once (Ctrl-C twice), except in a worker: a terminal's Ctrl-C reaches every process of
+ * the group, and the primary passes its own stop on as well, so a worker sees two and drains once.
+ */
+export function onStopSignal(stop: (signal: NodeJS.Signals) => void): { remove(): void } {
+  const signals = ['SIGINT', 'SIGTERM'] as const
+  let stopped = false
+  const remove = () => signals.forEach((signal) => process.removeListener(signal, handler))
+  const handler = (signal: NodeJS.Signals) => {
+    if (stopped) return
+    stopped = true
+    if (!cluster.isWorker) remove()
+    stop(signal)
+  }
+  for (const signal of signals) process.on(signal, handler)
+  return { remove }
 }

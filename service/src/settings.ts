@@ -7,6 +7,8 @@ export const ROOT_DIR = fileURLToPath(new URL('../../', import.meta.url))
 
 export interface Settings {
   port: number
+  /** processes that serve the port (node:cluster), a worker per core; 1: the one process itself */
+  workers: number
   host: string
   /** the SQLite file, the SMS outbox, uploads and the update feed live here */
   dataDir: string
@@ -129,6 +131,7 @@ export function loadSettings(
   if ((scryptCost & (scryptCost - 1)) !== 0) throw new Error('SCRYPT_COST must be a power of two')
   return {
     port: int(env.PORT, 8080, 0, 65535),
+    workers: int(env.WORKERS, 1, 1, 256),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: dir(env.DATA_DIR, 'data'),
     databaseUrl: env.DATABASE_URL?.trim() ?? '',

@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { request as httpRequest, type IncomingMessage } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_FILE, openDatabase } from '../src/db'
 import { makeApp, multipart, PNG } from './helpers'
 import { startService, TEST_ENV, until } from './service-process'
+import { signUpMasters, stationRecord } from './station-record'
 import { answerWhileStarting } from '../src/lifecycle'
 import { isStorageFault } from '../src/envelope'
 import { DEMO_STAFF } from '../src/db/seed/demo-accounts'
@@ -47,9 +48,56 @@ function slowUpload(origin: string, token: string) {
   return { reply, finish: () => req.end(payload.subarray(payload.length - 40)) }
 }
 
-/** The upload is in the handler once its file has begun to arrive in the incoming folder. */
+/** The upload is in the handler once its file has begun to arrive in the incoming folder (or a worker's in it). */
 const receiving = (dataDir: string) => () =>
-  existsSync(join(dataDir, 'incoming')) && readdirSync(join(dataDir, 'incoming')).length > 0
+  existsSync(join(dataDir, 'incoming')) &&
+  readdirSync(join(dataDir, 'incoming'), { recursive: true }).some((f) => String(f).endsWith('.part'))
+
+/** A call on a connection of its own, so that the primary of several workers hands it to the next one. */
+function callAlone(origin: string, path: string, init: { body?: object; token?: string } = {}) {
+  return new Promise<{ code: number; data: Record<string, unknown> }>((resolve, reject) => {
+    const body = init.body ? JSON.stringify(init.body) : undefined
+    const req = httpRequest(`${origin}/api${path}`, {
+      agent: false,
+      method: body ? 'POST' : 'GET',
+      headers: {
+        ...(body ? { 'content-type': 'application/json' } : {}),
+        ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+      },
+    })
+    req.once('response', (res: IncomingMessage) => {
+      let text = ''
+      res.on('data', (d: Buffer) => (text += d.toString()))
+      res.on('end', () => resolve(JSON.parse(text)))
+    })
+    req.once('error', reject)
+    req.end(body)
+  })
+}
+
+/** The worker processes of a primary: its children that run the service. */
+function workersOf(primary: number): number[] {
+  const children: number[] = []
+  if (!existsSync('/proc')) return children
+  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d)))
+    try {
+      const parent = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]
+      if (Number(parent) === primary && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('main.ts'))
+        children.push(Number(pid))
+    } catch {
+      // the process ended meanwhile
+    }
+  return children.sort((a, b) => a - b)
+}
+
+/** The processes that logged a request for `path` (the server log is one JSON line per event). */
+function servedBy(output: string, path: string): Set<number> {
+  const pids = new Set<number>()
+  for (const line of output.split('\n'))
+    if (line.startsWith('{') && line.includes(`"url":"${path}"`))
+      pids.add((JSON.parse(line) as { pid: number }).pid)
+  return pids
+}
 
 describe('an instance behind a load balancer', () => {
   // the processes start on a copy of a database seeded once: seeding is the slow part
@@ -98,12 +146,16 @@ describe('an instance behind a load balancer', () => {
     }
   })
 
-  it(
-    'on SIGTERM takes no new connection, finishes the call in flight, and ends',
+  it.each([
+    ['one process', {}],
+    ['two workers, each told by the primary', { WORKERS: '2' }],
+  ])(
+    'on SIGTERM (%s) takes no new connection, finishes the call in flight, and ends',
     { timeout: 90_000 },
-    async () => {
-      const service = await start()
+    async (_case, env: Record<string, string>) => {
+      const service = await start(env)
       try {
+        const workers = workersOf(service.child.pid!)
         const upload = slowUpload(service.origin, await signIn(service.origin))
         await until(receiving(service.dataDir), 'the upload to begin')
         service.child.kill('SIGTERM')
@@ -113,11 +165,80 @@ describe('an instance behind a load balancer', () => {
         expect(status).toBe(200)
         expect(JSON.parse(body)).toMatchObject({ code: 200, msg: '上传成功' })
         expect(await service.exited).toBe(0)
+        expect(workers.filter((pid) => existsSync(`/proc/${pid}`))).toEqual([])
       } finally {
         await service.stop('SIGKILL')
       }
     },
   )
+
+  describe('with two workers on one SQLite file', () => {
+    it('shares sessions and rate limits between the workers, which both answer', async () => {
+      const service = await start({ WORKERS: '2', AUTH_RATE_PER_PHONE: '3', LOG_LEVEL: 'info' })
+      try {
+        expect(workersOf(service.child.pid!)).toHaveLength(2)
+        const signedIn = await callAlone(service.origin, '/staff/login_password', {
+          body: { phone: DEMO_STAFF[0].phone, password: DEFAULT_DEMO_PASSWORD },
+        })
+        const token = signedIn.data.token as string
+        const infos = []
+        for (let i = 0; i < 6; i++)
+          infos.push((await callAlone(service.origin, '/staff/info', { token })).code)
+        expect(infos).toEqual([200, 200, 200, 200, 200, 200])
+
+        // counted per worker, each would have seen two
+        const wrong = { phone: DEMO_STAFF[1].phone, password: 'not-the-password' }
+        const codes = []
+        for (let i = 0; i < 4; i++)
+          codes.push((await callAlone(service.origin, '/staff/login_password', { body: wrong })).code)
+        expect(codes).toEqual([400, 400, 400, 429])
+        expect(servedBy(service.output(), '/api/staff/info').size).toBe(2)
+        expect(servedBy(service.output(), '/api/staff/login_password').size).toBe(2)
+      } finally {
+        await service.stop('SIGKILL')
+      }
+    })
+
+    it('adds the stations sent to both workers at once, each once', { timeout: 90_000 }, async () => {
+      const service = await start({ WORKERS: '2' })
+      try {
+        const token = await signIn(service.origin)
+        const masters = await signUpMasters([service.origin], token, 60, DEFAULT_DEMO_PASSWORD)
+        const replies = await Promise.all(
+          masters.map((agent_id, i) =>
+            callAlone(service.origin, '/station/add', {
+              token,
+              body: stationRecord({ agent_id, name: `两进程站点${i}` }),
+            }),
+          ),
+        )
+        expect(replies.filter((r) => r.code !== 200)).toEqual([])
+        expect(new Set(replies.map((r) => r.data.id)).size).toBe(60)
+      } finally {
+        await service.stop('SIGKILL')
+      }
+    })
+
+    it('starts another worker in place of one that dies', { timeout: 90_000 }, async () => {
+      const service = await start({ WORKERS: '2' })
+      try {
+        const [first, second] = workersOf(service.child.pid!)
+        process.kill(first, 'SIGKILL')
+        await until(() => {
+          const now = workersOf(service.child.pid!)
+          return now.length === 2 && !now.includes(first)
+        }, 'a worker in place of the one that died')
+        expect(workersOf(service.child.pid!)).toContain(second)
+        const token = await signIn(service.origin)
+        const infos = []
+        for (let i = 0; i < 4; i++)
+          infos.push((await callAlone(service.origin, '/staff/info', { token })).code)
+        expect(infos).toEqual([200, 200, 200, 200])
+      } finally {
+        await service.stop('SIGKILL')
+      }
+    })
+  })
 
   it(
     'ends a call that outlasts the shutdown time, and says so by its exit code',

@@ -314,26 +314,69 @@ describe('station list filters and order', () => {
 
   it('pages nearest first through the whole table, in the order of the true distances', async () => {
     const { app } = await makeApp()
-    // a dense cluster and a sparse far field, so that pages come from different search rings
+    // a dense cluster and a sparse far field, so that pages come from different search circles;
+    // one station in five signed, so that a filtered page needs a circle wider than its positions say
     const rows: Row[] = Array.from({ length: 120 }, (_, i) => {
       const far = i % 4 === 0
       const r = far ? 0.5 + (i % 13) * 0.6 : (i % 17) * 0.003
       const angle = i * 2.399
-      return { name: `站${i}`, at: [26.6 + r * Math.sin(angle), 106.7 + r * Math.cos(angle)] }
+      return {
+        name: `站${i}`,
+        status: i % 5 === 0 ? 1 : 0,
+        at: [26.6 + r * Math.sin(angle), 106.7 + r * Math.cos(angle)],
+      }
     })
+    await useStations(app, rows)
+    const token = await signIn(app, 'staff', PROVINCE.phone)
+    const from = { field: 'distance', latitude: '26.6', longitude: '106.7' }
+    const cases: Array<[string, Record<string, string>, (r: Row) => boolean]> = [
+      ['every station', {}, () => true],
+      ['signed stations', { status: '1' }, (r) => r.status === 1],
+    ]
+    for (const [name, filter, keeps] of cases) {
+      const expected = rows
+        .filter(keeps)
+        .map((r) => ({ name: r.name, d: haversineKm(26.6, 106.7, r.at![0], r.at![1]) }))
+        .sort((a, b) => a.d - b.d)
+        .map((r) => r.name)
+      for (const limit of [10, 25, 200]) {
+        const paged: string[] = []
+        for (let page = 1; page <= Math.ceil(expected.length / limit); page++)
+          paged.push(...(await listOf(app, token, { ...from, ...filter, page, limit })).map((s) => s.name))
+        expect(paged, `${name}, pages of ${limit}`).toEqual(expected)
+      }
+    }
+  })
+
+  it('finds the nearest station where the circle searched reaches past a box drawn in plain kilometres', async () => {
+    const { app } = await makeApp()
+    // a degree of latitude is 111.195 km on the mean sphere: a box of 5/111.32 degrees misses
+    // the station due north at 4.997 km, while twenty at 4.998 km in the diagonals fill the page
+    const north: Row = { name: '正北站', at: [26.6 + 0.04494, 106.7] }
+    const diagonals: Row[] = Array.from({ length: 20 }, (_, i) => {
+      const angle = ((45 + 90 * (i % 4)) * Math.PI) / 180
+      const d = (4.998 + i * 0.00005) / 111.195
+      return {
+        name: `斜站${i}`,
+        at: [26.6 + d * Math.sin(angle), 106.7 + (d * Math.cos(angle)) / Math.cos((26.6 * Math.PI) / 180)],
+      }
+    })
+    const rows = [...diagonals, north]
     await useStations(app, rows)
     const expected = rows
       .map((r) => ({ name: r.name, d: haversineKm(26.6, 106.7, r.at![0], r.at![1]) }))
       .sort((a, b) => a.d - b.d)
       .map((r) => r.name)
+      .slice(0, 10)
+    expect(expected[0]).toBe('正北站')
     const token = await signIn(app, 'staff', PROVINCE.phone)
-    const from = { field: 'distance', latitude: '26.6', longitude: '106.7' }
-    for (const limit of [10, 25, 200]) {
-      const paged: string[] = []
-      for (let page = 1; page <= Math.ceil(120 / limit); page++)
-        paged.push(...(await listOf(app, token, { ...from, page, limit })).map((s) => s.name))
-      expect(paged, `pages of ${limit}`).toEqual(expected)
-    }
+    const nearest = await listOf(app, token, {
+      field: 'distance',
+      latitude: '26.6',
+      longitude: '106.7',
+      limit: 10,
+    })
+    expect(nearest.map((s) => s.name)).toEqual(expected)
   })
 })
 

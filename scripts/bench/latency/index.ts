@@ -7,7 +7,7 @@
  *   npm run bench:latency [-- --only interactions|service] [--runs 5] [--cpu 4] [--port 0] [--no-build]
  *                         [--pick "area picker,back from"]   (the rows whose names hold one of these)
  *                         [--trace folder]   (a DevTools trace of each measured interaction; see trace-summary.ts)
- *                         [--seconds 15] [--sizes demo,5000,50000] [--connections 50,10]   (the service's)
+ *                         [--seconds 15] [--sizes demo,5000,50000] [--connections 50,10] [--workers 1]   (the service's)
  *
  * Figures are for reading, not for asserting: on a loaded machine read the medians.
  */
@@ -73,7 +73,7 @@ function service(): number {
     if (only === 'service') console.error('no service bench here (scripts/bench/latency/service.ts)')
     return only === 'service' ? 1 : 0
   }
-  // the options of the interactions stay here; the rest (--seconds, --sizes, --connections) go on
+  // the options of the interactions stay here; the rest (--seconds, --sizes, --connections, --workers) go on
   const own = ['--only', '--runs', '--cpu', '--port', '--pick', '--trace']
   const args = process.argv
     .slice(2)

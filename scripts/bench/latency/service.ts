@@ -4,8 +4,10 @@
  * 10 connections, each call loaded on its own. Then the query plans of the list, search, nearby,
  * home-figure and ranking queries on the largest database.
  *
- *   node --import tsx scripts/bench/latency/service.ts [--seconds 15] [--sizes demo,5000,50000] [--connections 50,10]
+ *   node --import tsx scripts/bench/latency/service.ts [--seconds 15] [--sizes demo,5000,50000] [--connections 50,10] [--workers 1]
  *
+ * `--workers` is the service's WORKERS: the processes that serve its port (a node of its own runs
+ * one per core).
  * The service runs as a process of its own (its real settings), on a temporary copy that is
  * removed afterwards. Beside the times, the service's own CPU time per answered call: on a machine
  * shared with other work the times wait for a processor, that figure does not. Figures are for
@@ -13,7 +15,7 @@
  */
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -110,11 +112,18 @@ interface Row {
   cpuPerCall: number
 }
 
-/** CPU time (user and system) a process has used, in ms. */
+/** CPU time (user and system) a process and its children (the workers of WORKERS) have used, in ms. */
 function cpuMs(pid: number): number {
-  // the fields after the command's closing parenthesis; utime and stime are the 12th and 13th
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
+  let ticks = 0
+  for (const entry of readdirSync('/proc').filter((d) => /^\d+$/.test(d)))
+    try {
+      // the fields after the command's closing parenthesis: the parent is the 2nd, utime and stime the 12th and 13th
+      const fields = readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1].split(' ')
+      if (Number(entry) === pid || Number(fields[1]) === pid) ticks += Number(fields[11]) + Number(fields[12])
+    } catch {
+      // the process ended meanwhile
+    }
+  return (ticks * 1000) / 100
 }
 
 async function load(
@@ -176,7 +185,13 @@ function sample(dataDir: string): { stationId: number; hit: string } {
   }
 }
 
-export async function measureService(options: { seconds: number; sizes: string[]; connections: number[] }) {
+export async function measureService(options: {
+  seconds: number
+  sizes: string[]
+  connections: number[]
+  /** the service's WORKERS */
+  workers?: number
+}) {
   const rows: Row[] = []
   let plans = ''
   for (const size of options.sizes) {
@@ -185,7 +200,7 @@ export async function measureService(options: { seconds: number; sizes: string[]
     const dataDir = await grownDataDir(stations)
     console.error(`${size}: data ready in ${((Date.now() - started) / 1000).toFixed(1)} s`)
     const { stationId, hit } = sample(dataDir)
-    const service = await startService({}, dataDir)
+    const service = await startService(options.workers ? { WORKERS: String(options.workers) } : {}, dataDir)
     try {
       const tokens = { staff: await signIn(service.url, 'staff'), agent: await signIn(service.url, 'agent') }
       for (const call of phoneCalls(stationId, hit)) {
@@ -211,6 +226,7 @@ export async function measureService(options: { seconds: number; sizes: string[]
       await service.stop()
     }
   }
+  console.log(`service processes: ${options.workers ?? 1}`)
   console.log(table(rows.sort((a, b) => b.connections - a.connections)))
   if (plans) console.log('\n' + plans)
   return rows
@@ -222,11 +238,13 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
       seconds: { type: 'string', default: '15' },
       sizes: { type: 'string', default: 'demo,5000,50000' },
       connections: { type: 'string', default: '50,10' },
+      workers: { type: 'string', default: '1' },
     },
   })
   await measureService({
     seconds: Number(values.seconds),
     sizes: values.sizes.split(','),
     connections: values.connections.split(',').map(Number),
+    workers: Number(values.workers),
   })
 }

@@ -10,7 +10,7 @@ import {
   SqliteDialect,
   sql,
   type Compilable,
-  type CompiledQuery,
+  CompiledQuery,
   type DatabaseConnection,
   type Driver,
   type TransactionSettings,
@@ -47,11 +47,15 @@ export function within<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
   return db.isTransaction ? fn(db) : db.transaction().execute(fn)
 }
 
-/** The rows of a read, run at once on SQLite when nothing holds the connection (as `compiledOnce`'s). */
-export async function readRows<R>(db: Db, compiled: CompiledQuery<R>): Promise<R[]> {
-  const read = readsAtOnce.get(db)?.(compiled.sql, compiled.parameters)
-  if (read) return read as R[]
-  return (await db.executeQuery<R>(compiled)).rows
+/**
+ * The rows of a read as lists of their columns in the order selected, run at once on SQLite when
+ * nothing holds the connection (as `compiledOnce`'s): for reads of many rows, where making an
+ * object of each row costs more than the read.
+ */
+export async function readArrays(db: Db, compiled: CompiledQuery): Promise<unknown[][]> {
+  const read = readsAtOnce.get(db)?.(compiled.sql, compiled.parameters, true)
+  if (read) return read as unknown[][]
+  return (await db.executeQuery(compiled)).rows.map((row) => Object.values(row as object))
 }
 
 /** A value of a query compiled once: stands for the call's argument at its place. */
@@ -126,14 +130,23 @@ class SerialSqliteDriver implements Driver {
     if (next) next()
     else this.held = false
   }
-  beginTransaction = (c: DatabaseConnection, t: TransactionSettings) => this.inner.beginTransaction(c, t)
+  /**
+   * A transaction takes the write lock as it begins: a reading transaction that writes later fails
+   * at once, without waiting, when another process has written in between (workers on one file).
+   */
+  async beginTransaction(c: DatabaseConnection, _settings: TransactionSettings): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
   commitTransaction = (c: DatabaseConnection) => this.inner.commitTransaction(c)
   rollbackTransaction = (c: DatabaseConnection) => this.inner.rollbackTransaction(c)
   destroy = () => this.inner.destroy()
 }
 
 /** The immediate reads of a SQLite Kysely (not of its transactions), undefined while the connection is held. */
-const readsAtOnce = new WeakMap<Db, (text: string, parameters: readonly unknown[]) => unknown[] | undefined>()
+const readsAtOnce = new WeakMap<
+  Db,
+  (text: string, parameters: readonly unknown[], arrays?: boolean) => unknown[] | undefined
+>()
 
 // 64-bit integers, sums and averages are read as numbers, as SQLite hands them out
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
@@ -176,9 +189,18 @@ function openSqlite(settings: Settings): DatabaseHandle {
     }
   }
   const db = new Kysely<Schema>({ dialect: new SerialDialect({ database }) })
-  readsAtOnce.set(db, (text, parameters) =>
-    driver && !driver.held ? (database.prepare(text).all(parameters) as unknown[]) : undefined,
-  )
+  readsAtOnce.set(db, (text, parameters, arrays = false) => {
+    if (!driver || driver.held) return undefined
+    const statement = database.prepare(text) as unknown as Database.Statement
+    if (!arrays) return statement.all(parameters)
+    // the statement is kept for its text and read in one go: its mode is put back at once
+    statement.raw(true)
+    try {
+      return statement.all(parameters)
+    } finally {
+      statement.raw(false)
+    }
+  })
   return {
     db,
     engine: 'sqlite',

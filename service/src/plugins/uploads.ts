@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import fp from 'fastify-plugin'
 import multipart from '@fastify/multipart'
 import type { UserType } from '@orlenta/wire'
@@ -102,16 +103,24 @@ const CHINA_OFFSET = 8 * 3600 * 1000
 /** Start of the day in China time (UTC+8), the day of the quota. */
 const dayStart = (now: number) => Math.floor((now + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET
 
+/**
+ * Where uploads wait until they are whole: DATA_DIR/incoming, emptied at every start; a worker of
+ * several (WORKERS) has a folder of its own in it, by its process id, emptied at its own start.
+ */
+export function incomingDir(dataDir: string, pid?: number): string {
+  return pid === undefined ? join(dataDir, 'incoming') : join(dataDir, 'incoming', String(pid))
+}
+
 export default fp<{ settings: Settings }>(
   async (app, { settings }) => {
     const files = openFileStore(settings)
     app.decorate('files', files)
     // beside the local uploads, on the same disk: a finished picture is moved, never copied; with
     // object storage it is a place of this instance's own for files on their way in
-    const incomingDir = join(settings.dataDir, 'incoming')
+    const waiting = incomingDir(settings.dataDir, cluster.isWorker ? process.pid : undefined)
     if (files.kind === 'local') mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true })
-    rmSync(incomingDir, { recursive: true, force: true })
-    mkdirSync(incomingDir, { recursive: true })
+    rmSync(waiting, { recursive: true, force: true })
+    mkdirSync(waiting, { recursive: true })
 
     await app.register(multipart, {
       limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
@@ -157,8 +166,8 @@ export default fp<{ settings: Settings }>(
         // the form reader ends a file at once when the form around it broke (a limit, a cut)
         if (file.destroyed) throw fail(400, MSG_BAD_UPLOAD)
         // the folders come back if someone removed them while the service ran
-        await mkdir(incomingDir, { recursive: true })
-        const temp = join(incomingDir, `${randomBytes(12).toString('hex')}.part`)
+        await mkdir(waiting, { recursive: true })
+        const temp = join(waiting, `${randomBytes(12).toString('hex')}.part`)
         let kind: ImageKind | null = null
         let bytes = 0
         const count = new Transform({

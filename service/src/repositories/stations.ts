@@ -18,7 +18,7 @@ import type {
   VillageProfile,
 } from '@orlenta/wire'
 import { sql, type RawBuilder } from 'kysely'
-import { compiledOnce, readRows, within, type Db } from '../db'
+import { compiledOnce, readArrays, within, type Db } from '../db'
 import { dialectFor } from '../db/dialect'
 import { chinaTime } from '../china-time'
 
@@ -432,26 +432,29 @@ export function whereOf(db: Db, f: StationFilter): Where {
   }
 }
 
-const LIST_COLUMNS = sql.raw(
-  [
-    'id',
-    'serial_number',
-    'name',
-    'type',
-    'status',
-    'door_photo',
-    'province_name',
-    'city_name',
-    'county_name',
-    'town_name',
-    'village_name',
-    'latitude',
-    'longitude',
-    'create_time',
-  ]
-    .map((c) => `s.${c}`)
-    .join(', '),
-)
+/** The columns of a list row, read as a list in this order (the distance after them, where there is one). */
+const LIST_FIELDS = [
+  'id',
+  'serial_number',
+  'name',
+  'type',
+  'status',
+  'door_photo',
+  'province_name',
+  'city_name',
+  'county_name',
+  'town_name',
+  'village_name',
+  'latitude',
+  'longitude',
+  'create_time',
+] as const
+const LIST_COLUMNS = sql.raw(LIST_FIELDS.map((c) => `s.${c}`).join(', '))
+const AT = Object.fromEntries(LIST_FIELDS.map((f, i) => [f, i])) as Record<
+  (typeof LIST_FIELDS)[number],
+  number
+>
+const DISTANCE_AT = LIST_FIELDS.length
 
 const EARTH_RADIUS_KM = 6371.0088
 
@@ -464,32 +467,56 @@ function distance(from: { latitude: number; longitude: number }) {
     cos(radians(${lat})) * cos(radians(s.latitude)) * power(sin(radians(s.longitude - ${lng}) / 2), 2))))`
 }
 
-/** Search radii (km) tried in turn for a nearest-first page before the whole table is ranked. */
-const RINGS_KM = [5, 20, 80, 320]
+const DEGREES = 180 / Math.PI
 
-type ListRow = Omit<StationListItem, 'status_text'> & { distance?: number | null }
+/**
+ * The box of latitudes and longitudes that holds every point within `radiusKm` of `from`: the
+ * latitudes of the circle's north and south points, and the longitudes of its widest points
+ * (which lie a little poleward of `from`). A hair wider, so that rounding never leaves out a
+ * station the circle holds.
+ */
+function boxAround(from: { latitude: number; longitude: number }, radiusKm: number) {
+  const angle = radiusKm / EARTH_RADIUS_KM
+  const dLat = angle * DEGREES * (1 + 1e-9)
+  const reach = Math.sin(angle) / Math.cos(from.latitude / DEGREES)
+  const dLng = reach >= 1 || !(reach >= 0) ? 180 : Math.asin(reach) * DEGREES * (1 + 1e-9)
+  return {
+    minLat: from.latitude - dLat,
+    maxLat: from.latitude + dLat,
+    minLng: from.longitude - dLng,
+    maxLng: from.longitude + dLng,
+  }
+}
+
+/** The first search radius of a nearest-first page, and the largest before the whole table is ranked (km). */
+const FIRST_RING_KM = 5
+const LAST_RING_KM = 320
+
+/** A list row as read: the columns of LIST_FIELDS, then the distance where the list is ordered by it. */
+type ListRow = unknown[]
 
 /** A list item built in one literal, in the order of its fields (the status in words after the status). */
 function toListItem(row: ListRow): StationListItem {
+  const status = row[AT.status] as StationStatus
   const item: StationListItem = {
-    id: row.id,
-    serial_number: row.serial_number ?? '',
-    name: row.name,
-    type: row.type,
-    status: row.status,
-    status_text: STATUS_TEXT[row.status],
-    door_photo: row.door_photo,
-    province_name: row.province_name,
-    city_name: row.city_name,
-    county_name: row.county_name,
-    town_name: row.town_name,
-    village_name: row.village_name,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    create_time: row.create_time,
+    id: row[AT.id] as number,
+    serial_number: (row[AT.serial_number] as string | null) ?? '',
+    name: row[AT.name] as string,
+    type: row[AT.type] as StationClass,
+    status,
+    status_text: STATUS_TEXT[status],
+    door_photo: row[AT.door_photo] as string,
+    province_name: row[AT.province_name] as string,
+    city_name: row[AT.city_name] as string,
+    county_name: row[AT.county_name] as string,
+    town_name: row[AT.town_name] as string,
+    village_name: row[AT.village_name] as string,
+    latitude: row[AT.latitude] as number | null,
+    longitude: row[AT.longitude] as number | null,
+    create_time: row[AT.create_time] as string,
   }
-  if (row.distance !== null && row.distance !== undefined)
-    item.distance = Math.round(row.distance * 1000) / 1000
+  const distance = row[DISTANCE_AT] as number | null | undefined
+  if (distance !== null && distance !== undefined) item.distance = Math.round(distance * 1000) / 1000
   return item
 }
 
@@ -508,20 +535,21 @@ export async function listStations(
   }
   const orderBy =
     order.field === 'create_time' ? sql`s.create_time ${dir}, ${where.id} ${dir}` : sql`${where.id} ${dir}`
-  const rows = await readRows(
+  const rows = await readArrays(
     db,
-    sql<ListRow>`select ${LIST_COLUMNS} from ${where.from} where ${where.sql}
+    sql`select ${LIST_COLUMNS} from ${where.from} where ${where.sql}
     order by ${orderBy} limit ${paging.limit} offset ${offset}`.compile(db),
   )
   return rows.map(toListItem)
 }
 
 /**
- * A page of stations ordered by distance. Nearest first: rings of growing radius are searched
- * through the position index; a ring that holds the whole page (counted from the first station)
- * answers it, since every station outside the ring is farther than everything inside.
- * Farthest first, and pages deeper than the rings reach, rank the whole table. Stations without
- * a position come last.
+ * A page of stations ordered by distance. Nearest first: circles of growing radius are searched
+ * through the position index; a circle that holds the whole page (counted from the first station)
+ * answers it, since every station outside it is farther than everything inside. Each radius is
+ * grown by what the last one held, so that the circle tried holds little more than the page.
+ * Farthest first, and pages deeper than the circles reach, rank the whole table. Stations
+ * without a position come last.
  */
 async function nearest(
   db: Db,
@@ -534,33 +562,45 @@ async function nearest(
   const dist = distance(from)
   if (!farthestFirst) {
     const need = offset + limit
+    // a circle holds about π/4 of the positions of its box: a box holding fewer is not searched
+    const worthSearching = Math.ceil(((need * 4) / Math.PI) * 1.15)
     const join = dialectFor(db).orderedJoin
-    for (const radius of RINGS_KM) {
-      const dLat = radius / 111.32
-      const dLng = radius / (111.32 * Math.max(Math.cos((from.latitude * Math.PI) / 180), 0.01))
-      const box = sql`max_lat >= ${from.latitude - dLat} and min_lat <= ${from.latitude + dLat}
-        and max_lng >= ${from.longitude - dLng} and min_lng <= ${from.longitude + dLng}`
-      // a ring whose box holds fewer positions than the page cannot answer it
-      const inBox = await sql<{
-        n: number
-      }>`select count(*) as n from station_positions where ${box}`.execute(db)
-      if (Number(inBox.rows[0].n) < need) continue
-      // the distance is worked out once per station in the ring, and only the page's rows are read whole
-      const { rows } = await sql<ListRow>`with near as materialized (
-          select s.id, ${dist} as distance from stations s
-          where s.id in (select id from station_positions where ${box}) and ${where}),
-        page as materialized (
-          select id, distance from near where distance <= ${radius} order by distance, id limit ${need})
-        select ${LIST_COLUMNS}, page.distance from page ${join} stations s on s.id = page.id
-        order by page.distance, page.id`.execute(db)
-      if (rows.length >= need) return rows.slice(offset)
+    for (let radius = FIRST_RING_KM; radius <= LAST_RING_KM;) {
+      const b = boxAround(from, radius)
+      const box = sql`max_lat >= ${b.minLat} and min_lat <= ${b.maxLat}
+        and max_lng >= ${b.minLng} and min_lng <= ${b.maxLng}`
+      const [[inBox]] = await readArrays(
+        db,
+        sql`select count(*) from station_positions where ${box}`.compile(db),
+      )
+      const positions = Number(inBox)
+      let short = worthSearching / Math.max(positions, 1)
+      if (positions >= worthSearching) {
+        // the distance is worked out once per station in the box, and only the page's rows are read whole
+        const rows = await readArrays(
+          db,
+          sql`with near as materialized (
+            select s.id, ${dist} as distance from stations s
+            where s.id in (select id from station_positions where ${box}) and ${where}),
+          page as materialized (
+            select id, distance from near where distance <= ${radius} order by distance, id limit ${need})
+          select ${LIST_COLUMNS}, page.distance from page ${join} stations s on s.id = page.id
+          order by page.distance, page.id`.compile(db),
+        )
+        if (rows.length >= need) return rows.slice(offset)
+        // the filter keeps only some of the positions
+        short = need / Math.max(rows.length, 1)
+      }
+      // the area, and so the count, grows with the square of the radius
+      radius *= Math.min(4, Math.max(1.25, Math.sqrt(short) * 1.1))
     }
   }
-  const { rows } =
-    await sql<ListRow>`select ${LIST_COLUMNS}, ${dist} as distance from stations s where ${where}
+  return readArrays(
+    db,
+    sql`select ${LIST_COLUMNS}, ${dist} as distance from stations s where ${where}
     order by s.latitude is null, distance ${sql.raw(farthestFirst ? 'desc' : 'asc')}, s.id
-    limit ${limit} offset ${offset}`.execute(db)
-  return rows
+    limit ${limit} offset ${offset}`.compile(db),
+  )
 }
 
 /** Filters that `station_tallies` answers: areas down to the county, class and status. */
