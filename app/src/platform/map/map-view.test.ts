@@ -71,10 +71,10 @@ describe('map view', () => {
     expect(api.getScale()).toBe(5)
   })
 
-  it('does what is asked of it while it is still setting up, once the view is there', async () => {
+  it('does what is asked of a view of many markers while it sets itself up in steps, once the view is there', async () => {
     wrapper = mount(MapView, {
       attachTo: document.body,
-      props: { latitude: 26.6, longitude: 106.7, scale: 8 },
+      props: { latitude: 26.6, longitude: 106.7, scale: 8, cluster: true },
     })
     const api = wrapper.vm as unknown as MapViewApi
     api.includePoints({ points: [{ latitude: 27, longitude: 107 }] })
