@@ -47,6 +47,8 @@ export default defineConfig({
     // modules still load through their imports
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1200,
+    // fonts stay files: the page's own styles would carry them to every first start, used or not
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },
   server: {
     port: 5173,

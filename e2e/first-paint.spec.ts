@@ -68,15 +68,14 @@ test.describe('the first screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('pop_show'))).toBe('true')
   })
 
-  const starts: Array<[string, Record<string, string>, boolean, boolean]> = [
-    ['consent was given before', { pop_show: 'true' }, true, false],
-    ['a session is stored', { token: 'kept-token', type: 'staff', pop_show: 'true' }, false, false],
-    ['a station master session is stored', { token: 'kept-token', type: 'agent' }, false, false],
+  // with a session the app's own login screen asks the feed, so the painted one shows no version yet
+  const starts: Array<[string, Record<string, string>, string]> = [
+    ['consent was given before', { pop_show: 'true' }, '当前版本号：130'],
+    ['a session is stored', { token: 'kept-token', type: 'staff', pop_show: 'true' }, '当前版本号：'],
+    ['a station master session is stored', { token: 'kept-token', type: 'agent' }, '当前版本号：'],
   ]
-  for (const [when, stored, screen, dialog] of starts) {
-    test(`when ${when}, the painted screen shows ${screen ? 'the login screen without the dialog' : 'nothing'}`, async ({
-      page,
-    }) => {
+  for (const [when, stored, version] of starts) {
+    test(`when ${when}, the painted screen shows the login screen without the dialog`, async ({ page }) => {
       await page.addInitScript((stored) => {
         if (!sessionStorage.getItem('seeded'))
           for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v)
@@ -85,9 +84,9 @@ test.describe('the first screen', () => {
       const release = await holdAppCode(page)
       await page.goto('/', { waitUntil: 'commit' })
       const shell = page.locator(SHELL)
-      await expect(shell.locator('.login__version')).toHaveText(screen ? '当前版本号：130' : '当前版本号：')
-      await expect(shell.getByText('欢迎您登录！')).toBeVisible({ visible: screen })
-      await expect(shell.locator('.privacy-dialog')).toBeVisible({ visible: dialog })
+      await expect(shell.locator('.login__version')).toHaveText(version)
+      await expect(shell.getByText('欢迎您登录！')).toBeVisible()
+      await expect(shell.locator('.privacy-dialog')).toBeHidden()
       release()
       await expect(shell).toHaveCount(0)
     })

@@ -3,6 +3,7 @@ import { routeBySession } from './launch'
 import { applyTheme, startTheme, theme } from './theme'
 import * as storage from './platform/storage'
 import { currentPage } from './platform/navigation'
+import { findRoute } from './routes'
 import { address, openPage, platform, settle, stackRoutes } from '../test/harness'
 
 describe('launch rule', () => {
@@ -34,6 +35,22 @@ describe('launch rule', () => {
     await settle()
     expect(stackRoutes()).toEqual(['pages/tabbar/index/index'])
     expect(document.querySelector('.tab-bar [aria-selected="true"]')?.textContent).toContain('首页')
+  })
+
+  it.each([
+    ['staff', 1],
+    ['agent', 0],
+  ])('a %s session asks for the home screen at once, not when the delay ends', async (type, asked) => {
+    storage.set('token', 't')
+    storage.set('type', type)
+    await openPage('pages/users/login/index')
+    const home = vi.spyOn(findRoute('pages/tabbar/index/index')!, 'page')
+    try {
+      routeBySession()
+      expect(home).toHaveBeenCalledTimes(asked)
+    } finally {
+      home.mockRestore()
+    }
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import * as storage from './platform/storage'
 import { open, relaunch, switchTab, type AddressTarget } from './platform/navigation'
-import { ENTRY_ROUTE } from './routes'
+import { ENTRY_ROUTE, findRoute } from './routes'
 
 export const SESSION_DELAY_MS = 400
 
@@ -17,6 +17,12 @@ export function routeBySession(resume?: AddressTarget): () => void {
   const token = storage.get('token')
   if (!token) return () => {}
   const type = storage.get('type')
+  // the home's code and styles arrive while the delay runs (the page's start script has asked for the
+  // code already, behind the app's own)
+  if (type === 'staff')
+    findRoute(STAFF_HOME)
+      ?.page()
+      .catch(() => undefined)
   const timer = setTimeout(() => {
     const home = type === 'staff' ? STAFF_HOME : AGENT_HOME
     const landed = type === 'staff' ? switchTab(STAFF_HOME) : relaunch(AGENT_HOME)

@@ -12,6 +12,7 @@ import { preloadRegionWhenIdle } from './region'
 import { installNativePlatform } from './platform/native/install'
 import { quietIconGlyphs } from './platform/icon-glyphs'
 import { pressButtonRolesByKeyboard } from './platform/keyboard-press'
+import { afterStartSettled } from './platform/frame'
 
 async function start(): Promise<void> {
   // inside the phone shells the session token is read from the secure store before the launch rule runs
@@ -32,8 +33,11 @@ async function start(): Promise<void> {
     .page()
     .then(preloadRegionWhenIdle)
     .catch(() => undefined)
-  // the outbox sends what waits for the network: its code is not needed to draw the first screen
-  void import('./outbox').then(({ startOutbox }) => startOutbox()).catch(() => undefined)
+  // the outbox sends what waits for the network: neither its code nor its first sending is needed by
+  // the first screen or the home a session leads to, so they come once those have settled
+  afterStartSettled(
+    () => void import('./outbox').then(({ startOutbox }) => startOutbox()).catch(() => undefined),
+  )
 }
 
 void start()

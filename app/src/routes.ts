@@ -18,7 +18,10 @@ export interface RouteDef {
   quit: boolean
   native: boolean
   page: () => Promise<{ default: Component }>
-  /** the screen itself, where it comes with the entry's code: rendered at once, without waiting a tick */
+  /**
+   * the screen itself once it is at hand (the entry screen comes with the entry's code, any other
+   * once `page` has loaded it): rendered at once, without waiting a tick
+   */
   loaded?: { default: Component }
 }
 
@@ -137,21 +140,26 @@ function pageLoader(path: string): RouteDef['page'] {
 
 type NamedRow = readonly [path: RouteName, title: string, bar: Bar, marks?: readonly Mark[]]
 
-export const routes: readonly RouteDef[] = table.map(([path, title, bar, marks = []]: NamedRow) => ({
-  path,
-  title,
-  window: {
-    ownBar: bar === 'own',
-    barBackground: bar === 'own' ? undefined : bar.background,
-    barTextColor: bar === 'own' ? undefined : bar.text,
-    bounce: !path.startsWith('pages/tabbar/'),
-  },
-  tab: marks.includes('tab'),
-  quit: marks.includes('quit'),
-  native: marks.includes('native'),
-  page: pageLoader(path),
-  loaded: entryPage[`./${path}.vue`],
-}))
+export const routes: readonly RouteDef[] = table.map(([path, title, bar, marks = []]: NamedRow) => {
+  const load = pageLoader(path)
+  const def: RouteDef = {
+    path,
+    title,
+    window: {
+      ownBar: bar === 'own',
+      barBackground: bar === 'own' ? undefined : bar.background,
+      barTextColor: bar === 'own' ? undefined : bar.text,
+      bounce: !path.startsWith('pages/tabbar/'),
+    },
+    tab: marks.includes('tab'),
+    quit: marks.includes('quit'),
+    native: marks.includes('native'),
+    // a screen whose code was fetched ahead opens in the task that opens it
+    page: () => load().then((m) => (def.loaded = m)),
+    loaded: entryPage[`./${path}.vue`],
+  }
+  return def
+})
 
 export const ENTRY_ROUTE = table[0][0]
 

@@ -35,6 +35,13 @@ function clearLeftTimers(): void {
   started.clear()
 }
 
+/*
+ * The phone of a unit test is never idle: what waits for idle time (code fetched ahead of the
+ * screen that needs it) runs only where a test stubs `requestIdleCallback` and runs it itself.
+ */
+globalThis.requestIdleCallback = (() => 0) as typeof requestIdleCallback
+globalThis.cancelIdleCallback = () => {}
+
 beforeEach(() => resetPlatform())
 afterEach(() => {
   clearLeftTimers()

@@ -1,6 +1,7 @@
 /** The service as a process of its own for the benches, on a port from BENCH_PORTS (default 9400-9499). */
 import type { ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEMO_STAFF } from '../../service/src/db/seed/demo-accounts'
 import { startService as startProcess } from '../../service/test/service-process'
@@ -28,11 +29,19 @@ export interface Service {
   stop: () => Promise<void>
 }
 
-/** The service in a process of its own on `dataDir` (a new one by default), removed again by `stop`. */
-export async function startService(env: Record<string, string> = {}, dataDir?: string): Promise<Service> {
+/**
+ * The service in a process of its own on `dataDir` (a new one by default), removed again by `stop`;
+ * `checkout` is another checkout of this repository whose service is started instead of this one's.
+ */
+export async function startService(
+  env: Record<string, string> = {},
+  dataDir?: string,
+  checkout?: string,
+): Promise<Service> {
   const service = await startProcess(
     { PORT: String(await freePort()), DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'silent', ...env },
     dataDir,
+    checkout ? join(checkout, 'service/src/main.ts') : undefined,
   )
   return { url: service.origin, child: service.child, stop: async () => void (await service.stop()) }
 }

@@ -49,8 +49,7 @@ export async function issueCode(
   type: CodeType,
   { stationId, deliver = true, now = Date.now() }: IssueOptions = {},
 ): Promise<void> {
-  const last = await codes.lastSentAt(db, phone, type)
-  if (last !== null && now - last < RESEND_INTERVAL_MS) throw fail(429, MSG_TOO_FREQUENT)
+  if (!(await codes.claimSend(db, phone, type, now, RESEND_INTERVAL_MS))) throw fail(429, MSG_TOO_FREQUENT)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const id = await codes.insertCode(db, {
     phone,
@@ -70,6 +69,7 @@ export async function issueCode(
   } catch (e) {
     // an undelivered code must not block the next try for a minute
     await codes.deleteCode(db, id)
+    await codes.releaseSend(db, phone, type, now)
     throw e
   }
   const took = performance.now() - started

@@ -18,8 +18,8 @@ import type { Db } from './plugins/database'
 import {
   findAgent,
   findAgentByPhoneOrIdCard,
-  findStaff,
   staffAreas,
+  staffNames,
   type AgentRow,
 } from './repositories/accounts'
 import {
@@ -158,34 +158,37 @@ export async function agentInReach(db: Db, staffId: number, agentId: number): Pr
   return agent && (await reachesAgent(db, await reachOf(db, staffId), agent)) ? agent : undefined
 }
 
-/** Staff members by id, in the given order, each once; unknown ids are left out. */
-export async function staffRefs(
-  db: Db,
-  ids: ReadonlyArray<number | string | null | undefined>,
-): Promise<StaffRef[]> {
+type StaffIds = ReadonlyArray<number | string | null | undefined>
+
+const staffIdsOf = (ids: StaffIds) =>
+  ids.map(Number).filter((id, i) => ids[i] !== null && ids[i] !== undefined && Number.isSafeInteger(id))
+
+/** Staff members by id, in the given order, each once; ids without a name are left out. */
+function staffRefsIn(names: ReadonlyMap<number, string>, ids: StaffIds): StaffRef[] {
   const seen = new Set<number>()
   const list: StaffRef[] = []
-  for (const raw of ids) {
-    const id = Number(raw)
-    if (raw === null || raw === undefined || !Number.isInteger(id) || seen.has(id)) continue
+  for (const id of staffIdsOf(ids)) {
+    const name = names.get(id)
+    if (seen.has(id) || name === undefined) continue
     seen.add(id)
-    const staff = await findStaff(db, id)
-    if (staff) list.push({ id: staff.id, name: staff.name })
+    list.push({ id, name })
   }
   return list
 }
 
-/** The station with the staff named on it, contract photos and all. */
+/** The station with the staff named on it, contract photos and all; the staff are read in one query. */
 export async function stationDetail(
   db: Db,
   station: StationRecord,
 ): Promise<StationDetail & Pick<StationRecord, 'contract'>> {
-  const [staffInfo] = station.staff_id === null ? [] : await staffRefs(db, [station.staff_id])
-  const reviewers = await staffRefs(db, station.agent_info?.audit_staff ?? [])
+  const auditStaff = station.agent_info?.audit_staff ?? []
+  const names = await staffNames(db, staffIdsOf([station.staff_id, ...auditStaff]))
+  const [staffInfo] = staffRefsIn(names, [station.staff_id])
+  const reviewers = staffRefsIn(names, auditStaff)
   return {
     ...station,
     staff_info: staffInfo ?? null,
-    staffs_list: await staffRefs(db, [station.staff_id, ...reviewers.map((r) => r.id)]),
+    staffs_list: staffRefsIn(names, [station.staff_id, ...reviewers.map((r) => r.id)]),
     audit_staff_list: reviewers,
   }
 }

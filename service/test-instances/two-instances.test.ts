@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_STAFF } from '../src/db/seed/demo-accounts'
-import { lastCode } from '../test/outbox'
+import { lastCode, readOutbox } from '../test/outbox'
 import { PNG, multipart } from '../test/multipart'
 import { startS3StandIn, type S3StandIn } from '../test/s3-stand-in'
 import { startService, TEST_ENV, type ServiceProcess } from '../test/service-process'
@@ -105,6 +105,16 @@ describe.skipIf(!SERVER)('two instances on one PostgreSQL', () => {
     expect((await call(a.origin, 'GET', `/station/info/${added.data.id}`, { token })).data.info.status).toBe(
       1,
     )
+  })
+
+  it('send one code when it is asked for on both at once', async () => {
+    const { phone } = DEMO_STAFF[3]
+    const replies = await Promise.all(
+      [a, b, a, b].map((s) => call(s.origin, 'POST', '/get_code', { body: { phone, type: 'staff_login' } })),
+    )
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 429, 429, 429])
+    const sent = [a, b].flatMap((s) => readOutbox(s.dataDir)).filter((m) => m.phone === phone)
+    expect(sent).toHaveLength(1)
   })
 
   it('count a rate limit over the calls made to both', async () => {

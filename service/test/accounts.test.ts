@@ -74,6 +74,12 @@ describe('password sign-in refusals', () => {
   })
 })
 
+/** The codes sent so far, and the resend limit, as if they had been sent a minute ago. */
+async function aMinuteLater(app: App) {
+  await dbRows(app.db)`UPDATE sms_codes SET sent_at = sent_at - 61000`
+  await dbRows(app.db)`UPDATE sms_code_sends SET sent_at = sent_at - 61000`
+}
+
 describe('SMS codes', () => {
   it('expire after five minutes', async () => {
     const { app, dataDir } = await makeApp()
@@ -95,6 +101,7 @@ describe('SMS codes', () => {
     expect(fourth.body.code).toBe(200)
 
     await dbRows(app.db)`DELETE FROM sms_codes`
+    await aMinuteLater(app)
     await post(app, '/get_code', { phone: STAFF, type: 'staff_login' })
     const next = lastCode(dataDir, STAFF, 'staff_login')!
     const wrong2 = next === '000000' ? '111111' : '000000'
@@ -113,7 +120,38 @@ describe('SMS codes', () => {
     expect((await post(app, '/get_code', { phone: STAFF, type: 'staff_set_password' })).body.code).toBe(200)
     expect(readOutbox(dataDir)).toHaveLength(2)
 
-    await dbRows(app.db)`UPDATE sms_codes SET sent_at = sent_at - 61000`
+    await aMinuteLater(app)
+    expect((await post(app, '/get_code', { phone: STAFF, type: 'staff_login' })).body.code).toBe(200)
+  })
+
+  it.each([
+    ['a known number', STAFF, 'staff_login', 1],
+    ['an unknown number', '13700000009', 'staff_login', 0],
+  ])('asked for %s several times at once, one is sent', async (_case, phone, type, delivered) => {
+    const { app, dataDir } = await makeApp()
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => post(app, '/get_code', { phone, type })),
+    )
+    const codes = replies.map((r) => r.body.code).sort()
+    expect(codes).toEqual([200, 429, 429, 429, 429, 429, 429, 429])
+    expect(readOutbox(dataDir)).toHaveLength(delivered)
+    expect(await dbRows(app.db)`SELECT id FROM sms_codes WHERE phone = ${phone}`).toHaveLength(1)
+  })
+
+  it('a code that could not be delivered holds back no resend', async () => {
+    let gatewayUp = false
+    const { app } = await makeApp(
+      {},
+      {
+        sms: {
+          async send() {
+            if (!gatewayUp) throw new Error('the gateway is down')
+          },
+        },
+      },
+    )
+    expect((await post(app, '/get_code', { phone: STAFF, type: 'staff_login' })).body.code).toBe(500)
+    gatewayUp = true
     expect((await post(app, '/get_code', { phone: STAFF, type: 'staff_login' })).body.code).toBe(200)
   })
 
@@ -121,7 +159,7 @@ describe('SMS codes', () => {
     const { app, dataDir } = await makeApp()
     await post(app, '/get_code', { phone: STAFF, type: 'staff_login' })
     const old = lastCode(dataDir, STAFF, 'staff_login')!
-    await dbRows(app.db)`UPDATE sms_codes SET sent_at = sent_at - 61000`
+    await aMinuteLater(app)
     await post(app, '/get_code', { phone: STAFF, type: 'staff_login' })
     const fresh = lastCode(dataDir, STAFF, 'staff_login')!
     if (old !== fresh)

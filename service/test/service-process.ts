@@ -33,12 +33,14 @@ export const TEST_ENV: Record<string, string> = {
 /**
  * The service as it runs in production: its own process on a free port of the loopback, its own
  * data folder (for the SMS outbox and, on SQLite, the database), settings from the environment.
+ * `main` is the service's entry module: this tree's by default, another checkout's to compare with it.
  */
 export async function startService(
   env: Record<string, string> = {},
   dataDir = mkdtempSync(join(tmpdir(), 'orlenta-instance-')),
+  main = MAIN,
 ): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
     env: {
       ...process.env,
       PORT: '0',

@@ -8,7 +8,7 @@ import { buildApp, type App } from '../src/app'
 import { DEMO_AGENTS, DEMO_STAFF } from '../src/db/seed/demo-accounts'
 import { addressOf, insertStation } from '../src/repositories/stations'
 import { region } from '../src/regions'
-import { agentDetails, bearer, lastCode, makeApp, signIn, type TestApp } from './helpers'
+import { agentDetails, bearer, dbRows, lastCode, makeApp, signIn, type TestApp } from './helpers'
 
 const [, CITY] = DEMO_STAFF
 const [MASTER] = DEMO_AGENTS
@@ -48,6 +48,22 @@ describe('two services on one database', () => {
         codes.push((await post(app, '/staff/login_password', wrong)).code)
       expect(codes).toEqual([400, 400, 400, 429])
     })
+  })
+})
+
+describe('a migration of another instance', () => {
+  it('that adds a column leaves the reads this one keeps compiled and prepared answering', async () => {
+    const { app } = await makeApp()
+    const id = await insertStation(app.db, {
+      ...addressOf(region(NANMING_VILLAGE)!.path),
+      name: '迁移前后站',
+      staff_id: CITY.id,
+    })
+    const city = bearer(await signIn(app, 'staff', CITY.phone))
+    const info = async () => (await app.inject({ url: `/api/station/info/${id}`, headers: city })).json().code
+    expect(await info()).toBe(200)
+    await dbRows(app.db)`ALTER TABLE stations ADD COLUMN added_later text`
+    expect([await info(), await info()]).toEqual([200, 200])
   })
 })
 

@@ -9,10 +9,7 @@ const SETTINGS: BootSettings = {
   base: '',
   feedPath: '/check_update',
   installed: 130,
-  staffHome: {
-    modules: ['./assets/home-c3.js'],
-    styles: ['./assets/home-d4.css'],
-  },
+  staffHome: { modules: ['./assets/home-c3.js'] },
   feedWait: 500,
 }
 
@@ -49,7 +46,7 @@ function page(stored: Record<string, string>, feed: unknown | Error = { code: 20
 }
 
 const APP = ['modulepreload ./assets/runtime-b2.js', 'script ./assets/index-a1.js']
-const { sessionClass, consentClass } = FIRST_PAINT
+const { consentClass } = FIRST_PAINT
 
 describe('the page start script', () => {
   it.each([
@@ -78,18 +75,21 @@ describe('the page start script', () => {
 
   it.each([
     [
-      'staff: the prerendered screen stays hidden, the home comes with the app',
+      'staff: the app first, then the home it leads to',
       { token: 't', type: 'staff' },
-      ['preload style ./assets/home-d4.css', 'modulepreload ./assets/home-c3.js', ...APP],
+      [...APP, 'modulepreload ./assets/home-c3.js'],
     ],
     ['a station master', { token: 't', type: 'agent' }, APP],
-  ])('with a session, %s', async (_, stored, heads) => {
-    const p = page(stored)
-    await p.run()
-    expect(p.marks()).toEqual([sessionClass])
-    expect(p.asked).toEqual([])
-    expect(p.heads()).toEqual(heads)
-  })
+  ])(
+    'with a session, %s: the login screen shows without the dialog, the feed is left to the app',
+    async (_, stored, heads) => {
+      const p = page(stored)
+      await p.run()
+      expect(p.marks()).toEqual([])
+      expect(p.asked).toEqual([])
+      expect(p.heads()).toEqual(heads)
+    },
+  )
 
   it('asks the feed at the service set by the build', async () => {
     const p = page({})

@@ -3,8 +3,9 @@
  * paint. It decides what the prerendered login screen shows, then starts the app:
  *
  * - the stored theme (else the system's) marks the document dark before anything is drawn;
- * - with a stored session the prerendered screen stays hidden (the launch rule leads elsewhere) and
- *   the app starts at once;
+ * - with a stored session the app starts at once, and the prerendered screen shows meanwhile, as
+ *   the app itself shows the login screen until the launch rule leads on (without the privacy
+ *   dialog, which the app's screen decides on);
  * - otherwise the update feed is asked at once; when it answers with nothing newer and the privacy
  *   terms were not accepted, the prerendered privacy dialog is shown, as the login screen would
  *   show it. The app reuses that reply instead of asking again;
@@ -22,8 +23,8 @@ export interface BootSettings {
   entry: string
   /** the modules it imports, fetched beside it */
   preload: string[]
-  /** the code and styles of the staff home, which a signed-in staff member is led to */
-  staffHome: { modules: string[]; styles: string[] }
+  /** the code of the staff home, which a signed-in staff member is led to (its styles the app asks for) */
+  staffHome: { modules: string[] }
   /** longest the app's code waits, after the first paint, for the feed to decide on the privacy dialog (ms) */
   feedWait: number
   /** the service's base address; empty: the page's origin followed by /api */
@@ -91,17 +92,22 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
   // (inside the phone shells the app's own storage does it)
   if (!stored && !w.Capacitor?.isNativePlatform?.()) write(w, 'app_theme', theme)
 
-  if (read(w, 'token') && !w.Capacitor?.isNativePlatform?.()) {
-    root.classList.add(FIRST_PAINT.sessionClass)
+  const native = !!w.Capacitor?.isNativePlatform?.()
+  const signedIn = !native && !!read(w, 'token')
+  if (signedIn) {
+    // the app's code first: everything else waits for it
+    start()
     if (read(w, 'type') === 'staff') fetchStaffHome(w, s.staffHome)
-    return start()
   }
   const underline = (): void => {
     // the screen may not be parsed yet at the first frames
     if (!underlineActiveTab(d) && d.readyState === 'loading') w.requestAnimationFrame(underline)
   }
   w.requestAnimationFrame(underline)
-  if (w.Capacitor?.isNativePlatform?.()) return start()
+  // a stored session: the login screen shows, as the app shows it during the launch delay, and the
+  // login screen's own update check asks the feed
+  if (signedIn) return
+  if (native) return start()
 
   const url = (s.base || w.location.origin + '/api') + s.feedPath
   const body = w
@@ -138,8 +144,13 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
   // with the first screen
   let painted = false
   let decided = read(w, 'pop_show') === 'true'
+  // a frame drawn with the change, and one more: the compositor puts a frame on the screen up to a
+  // frame after it was drawn, and the app's code must not start before the screen is on show
   const afterNextFrame = (fn: () => void): void => {
-    w.requestAnimationFrame(() => w.requestAnimationFrame(() => w.setTimeout(fn, 0)))
+    const frames = (n: number): void => {
+      w.requestAnimationFrame(() => (n > 1 ? frames(n - 1) : w.setTimeout(fn, 0)))
+    }
+    frames(3)
   }
   const startWhenDrawn = (): void => {
     if (painted && decided) afterNextFrame(start)
@@ -152,23 +163,21 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
 }
 
 /**
- * A signed-in staff member lands on the staff home: its code and styles are fetched beside the app's
- * code instead of after the launch delay.
+ * A signed-in staff member lands on the staff home: its code is fetched beside the app's code instead
+ * of after the launch delay. Its styles are asked for by the app once it runs, so that no stylesheet
+ * takes one of the few connections from the app's own code, which every screen waits for.
  */
 function fetchStaffHome(w: Window, home: BootSettings['staffHome']): void {
   const d = w.document
-  const hint = (rel: string, href: string, as?: string): void => {
+  for (const href of home.modules) {
     const link = d.createElement('link')
-    link.rel = rel
-    if (as) link.as = as
-    // as the app's own loaders ask for them, and behind the app's own code, which the first screen waits for
+    link.rel = 'modulepreload'
+    // as the app's own loader asks for them, and behind the app's own code
     link.crossOrigin = ''
     link.setAttribute('fetchpriority', 'low')
     link.href = href
     d.head.appendChild(link)
   }
-  home.styles.forEach((href) => hint('preload', href, 'style'))
-  home.modules.forEach((href) => hint('modulepreload', href))
 }
 
 /** The tab set places its underline by measuring its tabs; the prerendered one is placed alike. */

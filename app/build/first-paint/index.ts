@@ -80,7 +80,7 @@ export function rebaseUrls(css: string, cssFile: string): string {
 }
 
 /**
- * A lazy screen's chunk with what it imports that the entry does not bring: its modules and its styles.
+ * A lazy screen's chunk with the modules it imports that the entry does not bring.
  */
 function lazyScreen(bundle: OutputBundle, entry: OutputChunk, source: string): BootSettings['staffHome'] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
@@ -97,10 +97,7 @@ function lazyScreen(bundle: OutputBundle, entry: OutputChunk, source: string): B
   const own = new Set<string>()
   walk(screen.fileName, own)
   const files = [...own].filter((f) => !withEntry.has(f))
-  return {
-    modules: files.map((f) => `./${f}`),
-    styles: files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]).map((f) => `./${f}`),
-  }
+  return { modules: files.map((f) => `./${f}`) }
 }
 
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')

@@ -6,8 +6,6 @@
 export const FIRST_PAINT = {
   /** the element holding the prerendered login screen */
   shellId: 'first-paint',
-  /** on the document: a session is stored, so the prerendered login screen stays hidden */
-  sessionClass: 'first-paint-session',
   /** on the document: the update feed answered with nothing newer and consent is still to be asked */
   consentClass: 'first-paint-consent',
   /** on window: the early request of the update feed */

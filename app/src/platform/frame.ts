@@ -15,3 +15,14 @@ export function whenIdle(fn: () => void, timeoutMs = 5000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: timeoutMs })
   else setTimeout(fn, 0)
 }
+
+/** Time the first screen, and the screen a stored session leads to, have the line to themselves (ms). */
+export const SETTLE_MS = 3000
+
+/**
+ * Runs `fn` some seconds after the start, once the main thread is idle: work that neither the first
+ * screen nor the home a session leads to waits for, kept off their network and their frames.
+ */
+export function afterStartSettled(fn: () => void): void {
+  setTimeout(() => whenIdle(fn, 10_000), SETTLE_MS)
+}

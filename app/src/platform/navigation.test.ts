@@ -107,6 +107,9 @@ describe('page stack', () => {
 })
 
 describe('back key', () => {
+  // signed in: a screen whose code is at hand loads as it opens, and its calls must not end the session
+  beforeEach(() => storage.set('token', 't'))
+
   it.each([
     ['the login screen', 'pages/users/login/index'],
     ['a tab screen', 'pages/tabbar/all/index'],

@@ -214,7 +214,8 @@ export function resetStack(): void {
  * form in the field goes on to needs to be on the phone before the signal goes).
  */
 export function prefetch(route: string): void {
-  void findRoute(normalizeRoute(route))
-    ?.page()
-    .catch(() => undefined)
+  const def = findRoute(normalizeRoute(route))
+  // at hand already: asking the loader again would only walk its list of files
+  if (!def || def.loaded) return
+  void def.page().catch(() => undefined)
 }

@@ -9,6 +9,7 @@ import regionUrl from '@orlenta/wire/data/region.json?url'
 import { transport } from '@/platform/transport'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { config } from '@/config'
+import { afterStartSettled, SETTLE_MS } from '@/platform/frame'
 import type { SharedRegionNode, SharedRegionTree } from './tree'
 
 export * from './tree'
@@ -57,17 +58,14 @@ export function preloadRegion(): void {
 }
 
 /** Time the first screen (and the screen a stored session leads to) has for itself. */
-export const REGION_PRELOAD_DELAY_MS = 3000
+export const REGION_PRELOAD_DELAY_MS = SETTLE_MS
 
 /**
  * Fetches the data set some seconds after the first screen, once the app is idle, so that neither
  * the first screen nor the home screen a session leads to shares the network with it.
  */
 export function preloadRegionWhenIdle(): void {
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadRegion, { timeout: 10_000 })
-    else preloadRegion()
-  }, REGION_PRELOAD_DELAY_MS)
+  afterStartSettled(preloadRegion)
 }
 
 /** The shared tree when it has arrived. */

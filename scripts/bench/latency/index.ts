@@ -3,8 +3,9 @@
  * first the interactions (interactions.ts: the system's Chromium, CPU slowed through the DevTools
  * protocol, against the service serving the built app on a free port over a temporary data
  * directory), then the service's own figures (service.ts, when it is there) as a process of its own.
+ * `--only login` runs the sign-in alone ("登录" → the staff home), round after round.
  *
- *   npm run bench:latency [-- --only interactions|service] [--runs 5] [--cpu 4] [--port 0] [--no-build]
+ *   npm run bench:latency [-- --only interactions|login|service] [--runs 5] [--cpu 4] [--port 0] [--no-build]
  *                         [--pick "area picker,back from"]   (the rows whose names hold one of these)
  *                         [--trace folder]   (a DevTools trace of each measured interaction; see trace-summary.ts)
  *                         [--seconds 15] [--sizes demo,5000,50000] [--connections 50,10] [--workers 1]   (the service's)
@@ -32,13 +33,13 @@ const port = Number(option('port') ?? 0)
 const pick = (option('pick') ?? '').split(',').filter(Boolean)
 const trace = option('trace')
 if (
-  (only && only !== 'interactions' && only !== 'service') ||
+  (only && only !== 'interactions' && only !== 'login' && only !== 'service') ||
   !(runs >= 1) ||
   !(cpu >= 1) ||
   !Number.isInteger(port)
 ) {
   console.error(
-    'usage: npm run bench:latency [-- --only interactions|service] [--runs 5] [--cpu 4] [--port 0] [--no-build] [--pick a,b]',
+    'usage: npm run bench:latency [-- --only interactions|login|service] [--runs 5] [--cpu 4] [--port 0] [--no-build] [--pick a,b] [--trace dir]',
   )
   process.exit(2)
 }
@@ -60,6 +61,7 @@ async function interactions(): Promise<number> {
       cpu,
       pick,
       trace,
+      loginOnly: only === 'login',
     })
     console.log(`\n${formatInteractions(rows, cpu)}\n`)
     return 0
@@ -87,5 +89,5 @@ function service(): number {
 
 let code = 0
 if (only !== 'service') code = await interactions()
-if (only !== 'interactions' && code === 0) code = service()
+if (only !== 'interactions' && only !== 'login' && code === 0) code = service()
 process.exitCode = code

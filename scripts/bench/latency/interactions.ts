@@ -213,6 +213,8 @@ interface Rounds {
   rows: Rows
   /** whether the row of this name is measured; a group of steps none of whose rows is picked is left out */
   picked: (name: string) => boolean
+  /** the rounds end after the sign-in */
+  loginOnly: boolean
 }
 
 type Tap = (name: string, budget: number, visible: Visible, act: () => Promise<unknown>) => Promise<unknown>
@@ -232,7 +234,7 @@ const TAB_ROWS = ['资讯', '我的', '首页', '全部站点'].flatMap((tab) =>
 ])
 const MASTER_ROW = 'station master: switch the measure of 我的业绩'
 
-async function staffRounds({ context, origin, password, runs, rows, picked }: Rounds) {
+async function staffRounds({ context, origin, password, runs, rows, picked, loginOnly }: Rounds) {
   const page = await context.newPage()
   const cdp = await slowed(context, page)
   // a row not picked still takes its step (the next rows start where it leads), unmeasured
@@ -250,6 +252,7 @@ async function staffRounds({ context, origin, password, runs, rows, picked }: Ro
     )
     await page.waitForURL(new RegExp(`#/${HOME}`), { timeout: TIMEOUT })
     await idle(page)
+    if (loginOnly) continue
 
     const tabBar = page.getByRole('tablist', { name: '底部导航' })
     // each round signs in afresh, so these tabs are new screens; 首页 is a return
@@ -441,6 +444,8 @@ export interface InteractionOptions {
   pick?: string[]
   /** a folder for a DevTools trace of every measured interaction (open them in DevTools' Performance panel) */
   trace?: string
+  /** only the sign-in: "登录" → the staff home, `runs` times */
+  loginOnly?: boolean
 }
 
 /** Every interaction, `runs` times over, in a fresh phone context of the flows' shape. */
@@ -455,9 +460,10 @@ export async function measureInteractions(o: InteractionOptions): Promise<Row[]>
     await context.addInitScript(instrument)
     const pick = o.pick ?? []
     const picked = (name: string) => !pick.length || pick.some((p) => name.includes(p))
-    const rounds = { context, origin: o.origin, password: o.password, runs: o.runs, rows, picked }
+    const loginOnly = o.loginOnly ?? false
+    const rounds = { context, origin: o.origin, password: o.password, runs: o.runs, rows, picked, loginOnly }
     await staffRounds(rounds)
-    await masterRounds(rounds)
+    if (!loginOnly) await masterRounds(rounds)
   } finally {
     await browser.close()
   }

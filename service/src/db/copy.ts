@@ -7,7 +7,7 @@
 import type Database from 'better-sqlite3'
 import { sql } from 'kysely'
 import { dialectOf } from './dialect'
-import { createMetaTable, migrate } from './migrate'
+import { createMetaTable, migrate, refreshStatistics } from './migrate'
 import type { Db } from './index'
 
 export interface TableCount {
@@ -97,7 +97,7 @@ export async function copyDatabase(source: Database.Database, target: Db): Promi
   const dialect = dialectOf('postgres')
   const order = parentsFirst(source).filter((t) => t !== 'schema_migrations')
   const derived = derivedTables(source, order)
-  return target.transaction().execute(async (trx) => {
+  const counts = await target.transaction().execute(async (trx) => {
     await migrate(trx, dialect)
     // the seed's mark: a copied database is seeded already
     await createMetaTable(trx, dialect)
@@ -147,4 +147,6 @@ export async function copyDatabase(source: Database.Database, target: Db): Promi
       throw new Error(`row counts differ after the copy: ${differ.map((c) => c.table).join(', ')}`)
     return counts
   })
+  await refreshStatistics(target)
+  return counts
 }

@@ -23,6 +23,7 @@ import { join } from 'node:path'
 import type { Settings } from '../settings'
 import { dialectFor, dialectOf, type Dialect, type Engine } from './dialect'
 import { migrateAndSeed } from './migrate'
+import { namingStatements, prepareEachTime } from './named-statements'
 import type { Schema } from './schema'
 
 export type { Schema } from './schema'
@@ -50,11 +51,13 @@ export function within<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
 /**
  * The rows of a read as lists of their columns in the order selected, run at once on SQLite when
  * nothing holds the connection (as `compiledOnce`'s): for reads of many rows, where making an
- * object of each row costs more than the read.
+ * object of each row costs more than the read. On PostgreSQL such a text (a page of a list, say:
+ * calls make it over and over) is prepared once per connection.
  */
 export async function readArrays(db: Db, compiled: CompiledQuery): Promise<unknown[][]> {
   const read = readsAtOnce.get(db)?.(compiled.sql, compiled.parameters, true)
   if (read) return read as unknown[][]
+  if (dialectFor(db).engine === 'postgres') prepareEachTime(compiled.sql)
   return (await db.executeQuery(compiled)).rows.map((row) => Object.values(row as object))
 }
 
@@ -77,6 +80,7 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...args: A)
     if (!query) {
       query = build(db, ...(args.map((_, i) => new Slot(i)) as A)).compile()
       compiled.set(engine, query)
+      if (engine === 'postgres') prepareEachTime(query.sql)
     }
     const parameters = query.parameters.map((p: unknown) => (p instanceof Slot ? args[p.index] : p))
     const read = readsAtOnce.get(db)?.(query.sql, parameters)
@@ -165,7 +169,7 @@ export function openPostgres(settings: Settings): DatabaseHandle {
   })
   // a connection dropped by the server is replaced on the next call; it must not end the process
   pool.on('error', () => {})
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) })
   return {
     db,
     engine: 'postgres',

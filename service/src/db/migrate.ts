@@ -111,14 +111,26 @@ const SEEDED_WITH_IDS = [
   'admin_login_failures',
 ]
 
+/**
+ * PostgreSQL plans by its statistics of each table, which it gathers only by itself some time after
+ * many rows have changed: until then it takes the tables for nearly empty, and picks plans that
+ * read every row of an area where an index would read a page. After a seed or a copy they are
+ * gathered at once (and the rows that the seed's own updates left behind are cleared).
+ */
+export async function refreshStatistics(db: Db): Promise<void> {
+  await sql`vacuum (analyze)`.execute(db)
+}
+
 export async function migrateAndSeed(db: Db, dialect: Dialect, settings: Settings): Promise<void> {
-  if (dialect.engine === 'postgres')
-    await db.transaction().execute(async (trx) => {
+  if (dialect.engine === 'postgres') {
+    const seeded = await db.transaction().execute(async (trx) => {
       await sql`select pg_advisory_xact_lock(${sql.lit(START_LOCK)})`.execute(trx)
       await migrate(trx, dialect)
-      await seed(trx, dialect, settings)
+      return seed(trx, dialect, settings)
     })
-  else {
+    // outside the transaction: VACUUM runs in none
+    if (seeded) await refreshStatistics(db)
+  } else {
     await migrate(db, dialect)
     await seed(db, dialect, settings)
   }

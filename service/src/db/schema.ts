@@ -287,6 +287,14 @@ export interface AppUpdateFeedsTable {
   created_at: string
 }
 
+/** The last send of a code per phone and type, for the resend limit. */
+export interface SmsCodeSendsTable {
+  phone: string
+  type: string
+  /** ms since the epoch */
+  sent_at: number
+}
+
 /** Calls counted per key and window for the rate limits, shared by every instance. */
 export interface RateLimitHitsTable {
   key: string
@@ -311,6 +319,7 @@ export interface Schema {
   agents: AgentsTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
+  sms_code_sends: SmsCodeSendsTable
   group_data: GroupDataTable
   notices: NoticesTable
   stations: StationsTable

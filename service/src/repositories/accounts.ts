@@ -42,6 +42,22 @@ const areasOf = compiledOnce((db, staffId: number) =>
     .orderBy('region_id'),
 )
 
+const staffNameById = compiledOnce((db, id: number) =>
+  db.selectFrom('staff').select(['id', 'name']).where('id', '=', id),
+)
+
+/** The names of those of the staff members that exist, by id, in one query. */
+export async function staffNames(db: Db, ids: Iterable<number>): Promise<Map<number, string>> {
+  const wanted = [...new Set(ids)]
+  if (!wanted.length) return new Map()
+  // nearly every station names one staff member, in charge and as its reviewer alike
+  const rows =
+    wanted.length === 1
+      ? await staffNameById(db, wanted[0])
+      : await db.selectFrom('staff').select(['id', 'name']).where('id', 'in', wanted).execute()
+  return new Map(rows.map((r) => [r.id, r.name]))
+}
+
 export async function findStaff(db: Db, id: number): Promise<StaffRow | undefined> {
   return (await staffById(db, id))[0]
 }

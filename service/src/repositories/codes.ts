@@ -9,14 +9,48 @@ export interface CodeRow {
   used: number
 }
 
-export async function lastSentAt(db: Db, phone: string, type: string): Promise<number | null> {
+/**
+ * Claims the send of a code to the phone for the type at `now`, in one statement: it succeeds
+ * only when no code went to them in the last `intervalMs`, so that of two calls at once (on one
+ * instance or two) one is refused.
+ */
+export async function claimSend(
+  db: Db,
+  phone: string,
+  type: string,
+  now: number,
+  intervalMs: number,
+): Promise<boolean> {
   const row = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.max('sent_at').as('t'))
+    .insertInto('sms_code_sends')
+    .values({ phone, type, sent_at: now })
+    .onConflict((oc) =>
+      oc
+        .columns(['phone', 'type'])
+        .doUpdateSet({ sent_at: now })
+        .where('sms_code_sends.sent_at', '<=', now - intervalMs),
+    )
+    .returning('sent_at')
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Gives back the send claimed at `sentAt` (a code that was not delivered holds nothing back). */
+export async function releaseSend(db: Db, phone: string, type: string, sentAt: number): Promise<void> {
+  await db
+    .deleteFrom('sms_code_sends')
     .where('phone', '=', phone)
     .where('type', '=', type)
-    .executeTakeFirst()
-  return row?.t ?? null
+    .where('sent_at', '=', sentAt)
+    .execute()
+}
+
+/** Forgets the sends that hold nothing back any more. */
+export async function purgeOldSends(db: Db, intervalMs: number, now = Date.now()): Promise<void> {
+  await db
+    .deleteFrom('sms_code_sends')
+    .where('sent_at', '<=', now - intervalMs)
+    .execute()
 }
 
 /** Stores a new code and retires the earlier ones of the same phone and type. */

@@ -1,11 +1,11 @@
-import { defineComponent, h, type Component } from 'vue'
+import { defineComponent, type Component, type VNode } from 'vue'
 
 /**
  * One named wrapper component per stack entry, so that KeepAlive can keep each screen
  * alive by name while it is covered, and drop it by name when it leaves the stack.
  * Covered screens are kept out of the document: only the screen on top is in it.
  */
-export function cachedFrames<E>(prefix: string, render: (entry: E) => ReturnType<typeof h>) {
+export function cachedFrames<E>(prefix: string, render: (entry: E) => VNode | null) {
   const frames = new Map<string | number, Component>()
   return {
     nameOf: (id: string | number) => `${prefix}-${id}`,

@@ -4,6 +4,7 @@
  * back, and the focus on its heading, so that a screen reader starts reading on the new screen.
  */
 import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { afterFrame } from '../frame'
 
 export const APP_NAME = 'Orlenta'
 
@@ -96,8 +97,12 @@ export function useScreenTitle(
       const el = frame.value
       if (!el || !shown.value) return
       name()
-      // a screen that put the focus on a field of its own keeps it
-      if (!el.contains(document.activeElement)) headingOf(el)?.focus({ preventScroll: true })
+      // focusing lays the page out at once: a screen just mounted waits for the frame that lays it
+      // out anyway. A screen that put the focus on a field of its own keeps it
+      afterFrame(() => {
+        if (shown.value && el.isConnected && !el.contains(document.activeElement))
+          headingOf(el)?.focus({ preventScroll: true })
+      })
       observer = new MutationObserver(name)
       observer.observe(el, { subtree: true, childList: true, characterData: true })
     },

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as storage from '@/platform/storage'
 import { back, open } from '@/platform/navigation'
 import { openPage, platform, reachBottom, settle, stackRoutes, topPage } from '../../../../test/harness'
@@ -196,6 +196,24 @@ describe('home header', () => {
     expect(topPage().querySelector('.home__notice')?.textContent).toContain('公告')
     expect(topPage().querySelector('.home__notice')?.textContent).toContain('通知一')
   })
+
+  it.each(['load', 'error'])(
+    'fetches the first banner picture alone, and the others once it has been drawn (%s)',
+    async (outcome) => {
+      serveClasses()
+      platform.transport.ok('GET', '/group_data/home_banner', {
+        list: ['/b1.png', '/b2.png', '/b3.png'].map((image) => ({ image, url: '' })),
+      })
+      await openPage(HOME)
+      const sources = () =>
+        [...topPage().querySelectorAll<HTMLImageElement>('.home__banner-img')].map((img) =>
+          img.getAttribute('src'),
+        )
+      await vi.waitFor(() => expect(sources()).toEqual(['/b1.png', null, null]))
+      topPage().querySelector('.home__banner-img')!.dispatchEvent(new Event(outcome))
+      await vi.waitFor(() => expect(sources()).toEqual(['/b1.png', '/b2.png', '/b3.png']))
+    },
+  )
 
   it('shows the label alone and no dots without banners or notices', async () => {
     serveClasses()

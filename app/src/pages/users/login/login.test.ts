@@ -6,6 +6,7 @@ import { config } from '@/config'
 import { TransportError } from '@/platform/transport'
 import { openPage, platform, settle, stackRoutes, topPage } from '../../../../test/harness'
 import { currentPages } from '@/platform/navigation'
+import { findRoute } from '@/routes'
 
 const LOGIN = 'pages/users/login/index'
 
@@ -303,6 +304,57 @@ describe('login screen: signing in', () => {
     expect(stackRoutes()).toEqual([LOGIN])
     await vi.advanceTimersByTimeAsync(1)
     expect(stackRoutes()).toEqual(['pages/agent/index/index'])
+  })
+})
+
+describe('login screen: the code of the next screen', () => {
+  const idle: Array<() => void> = []
+  const runIdle = async () => {
+    idle.splice(0).forEach((run) => run())
+    await settle()
+  }
+  beforeEach(() => {
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
+    feedVersion(130)
+    storage.set('pop_show', true)
+  })
+  afterEach(() => {
+    idle.splice(0)
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  it('is fetched once the screen is idle, for where the current choice leads, and at the tap', async () => {
+    const targets = ['pages/tabbar/index/index', 'pages/agent/index/index', 'pages/tabbar/all/index']
+    // as at a fresh start: none of them at hand yet (a test before may have opened them)
+    for (const route of targets) findRoute(route)!.loaded = undefined
+    const loads = targets.map((route) => vi.spyOn(findRoute(route)!, 'page'))
+    const fetched = () => loads.map((spy) => spy.mock.calls.length)
+    const w = await openLogin()
+    expect(fetched()).toEqual([0, 0, 0])
+    await runIdle()
+    expect(fetched()).toEqual([1, 0, 0])
+    await w.findAll('[role="tab"]')[1].trigger('click')
+    await runIdle()
+    expect(fetched()).toEqual([1, 1, 0])
+    await w.findAll('[role="tab"]')[0].trigger('click')
+    await tap('验证码登录')
+    // no idle time before the tap: the tap itself fetches it, beside the sign-in
+    platform.transport.ok('POST', '/staff/login_code', { token: 't', type: 'staff', expire_time: 1 })
+    platform.transport.ok('GET', '/staff/info', { info: USER })
+    await fill(w, { 手机号: '13800000001', 输入验证码: '123456' })
+    await tick(w)
+    await tap('登录')
+    expect(fetched()).toEqual([1, 1, 1])
+  })
+
+  it('is not fetched by choice while a stored session is about to lead on', async () => {
+    storage.set('token', 'kept')
+    findRoute('pages/tabbar/index/index')!.loaded = undefined
+    const home = vi.spyOn(findRoute('pages/tabbar/index/index')!, 'page')
+    await openLogin()
+    await runIdle()
+    expect(home).not.toHaveBeenCalled()
   })
 })
 
