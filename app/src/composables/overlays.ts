@@ -4,6 +4,7 @@
  * but the newest) can keep what they cover out of reach while one is open.
  */
 import type { OverlayProps } from 'vant'
+import { afterFrame } from '@/platform/frame'
 import {
   computed,
   inject,
@@ -35,10 +36,29 @@ export const MASK_PROPS = { role: undefined, tabindex: undefined } as Partial<Ov
 
 const overlayKey: InjectionKey<Entry[]> = Symbol('screen-overlays')
 
-/** Called by the screen that holds the overlays. */
-export function provideOverlays(): OverlayStack {
+/**
+ * Called by the screen that holds the overlays. While one is open, `page` (the screen's own
+ * content) is inert and hidden from assistive technology. The attributes are set on the element
+ * itself, so that opening a sheet does not render the whole screen again, and after the frame that
+ * shows or takes away the overlay: making a screen inert restyles all of it, which is no work for
+ * the tap that opens or closes a sheet (its mask keeps the screen's controls out of reach meanwhile).
+ */
+export function provideOverlays(page?: Ref<HTMLElement | undefined>): OverlayStack {
   const open = shallowReactive<Entry[]>([])
   provide(overlayKey, open)
+  if (page)
+    watch(
+      () => open.length > 0,
+      () =>
+        afterFrame(() => {
+          const el = page.value
+          if (!el) return
+          const covered = open.length > 0
+          if (el.inert !== covered) el.inert = covered
+          if (covered) el.setAttribute('aria-hidden', 'true')
+          else el.removeAttribute('aria-hidden')
+        }),
+    )
   return {
     closeTop() {
       const top = open.pop()

@@ -6,12 +6,14 @@
  * `--only login` runs the sign-in alone ("登录" → the staff home), round after round.
  *
  *   npm run bench:latency [-- --only interactions|login|service] [--runs 5] [--cpu 4] [--port 0] [--no-build]
+ *                         [--pick "area picker,back from"]   (the rows whose names hold one of these)
+ *                         [--trace folder]   (a DevTools trace of each measured interaction; see trace-summary.ts)
  *                         [--seconds 15] [--sizes demo,5000,50000] [--connections 50,10] [--workers 1]   (the service's)
  *
  * Figures are for reading, not for asserting: on a loaded machine read the medians.
  */
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { startService, SOAK_PASSWORD } from '../../soak/service'
 import { formatInteractions, measureInteractions } from './interactions'
@@ -28,6 +30,8 @@ const only = option('only')
 const runs = Number(option('runs') ?? 5)
 const cpu = Number(option('cpu') ?? 4)
 const port = Number(option('port') ?? 0)
+const pick = (option('pick') ?? '').split(',').filter(Boolean)
+const trace = option('trace')
 if (
   (only && only !== 'interactions' && only !== 'login' && only !== 'service') ||
   !(runs >= 1) ||
@@ -35,7 +39,7 @@ if (
   !Number.isInteger(port)
 ) {
   console.error(
-    'usage: npm run bench:latency [-- --only interactions|login|service] [--runs 5] [--cpu 4] [--port 0] [--no-build]',
+    'usage: npm run bench:latency [-- --only interactions|login|service] [--runs 5] [--cpu 4] [--port 0] [--no-build] [--pick a,b] [--trace dir]',
   )
   process.exit(2)
 }
@@ -45,6 +49,7 @@ async function interactions(): Promise<number> {
     const built = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
     if (built.status !== 0) return 1
   }
+  if (trace) mkdirSync(trace, { recursive: true })
   const service = await startService(port)
   for (const signal of ['SIGINT', 'SIGTERM'] as const)
     process.once(signal, () => void service.stop().finally(() => process.exit(130)))
@@ -54,6 +59,8 @@ async function interactions(): Promise<number> {
       password: SOAK_PASSWORD,
       runs,
       cpu,
+      pick,
+      trace,
       loginOnly: only === 'login',
     })
     console.log(`\n${formatInteractions(rows, cpu)}\n`)
@@ -69,7 +76,7 @@ function service(): number {
     return only === 'service' ? 1 : 0
   }
   // the options of the interactions stay here; the rest (--seconds, --sizes, --connections, --workers) go on
-  const own = ['--only', '--runs', '--cpu', '--port']
+  const own = ['--only', '--runs', '--cpu', '--port', '--pick', '--trace']
   const args = process.argv
     .slice(2)
     .filter((a, i, all) => a !== '--no-build' && !own.includes(a) && !own.includes(all[i - 1]))

@@ -4,6 +4,7 @@
  * timed from its input event to the frame in which its new content is visible; beside it the
  * largest Event Timing duration of the interaction (its INP) and the long tasks it caused.
  */
+import { join } from 'node:path'
 import type { BrowserContext, CDPSession, Page } from '@playwright/test'
 import { phoneContext } from '../../phone-context'
 import { idle as noLoading } from '../../soak/roads'
@@ -103,9 +104,34 @@ type Latency = {
   tasks: Array<{ start: number; duration: number }>
 }
 
+/** Where each measured interaction leaves a DevTools trace of itself, when asked for. */
+let traceDir: string | undefined
+const traced = new Map<string, number>()
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.stack',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+]
+
 /** Runs `act` (one input) and times it until `visible` holds in a frame. */
-async function measure(page: Page, visible: Visible, act: () => Promise<unknown>): Promise<Sample> {
+async function measure(
+  page: Page,
+  name: string,
+  visible: Visible,
+  act: () => Promise<unknown>,
+): Promise<Sample> {
   await page.evaluate((v) => (window as unknown as { __latency: Latency }).__latency.arm(v), visible)
+  const browser = page.context().browser()
+  if (traceDir && browser) {
+    const n = (traced.get(name) ?? 0) + 1
+    traced.set(name, n)
+    const file = `${name.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '')}-${n}.json`
+    await browser.startTracing(page, { path: join(traceDir, file), categories: TRACE_CATEGORIES })
+  }
   await act()
   await page.waitForFunction(
     () => (window as unknown as { __latency: Latency }).__latency.visibleAt > 0,
@@ -113,6 +139,7 @@ async function measure(page: Page, visible: Visible, act: () => Promise<unknown>
     { timeout: TIMEOUT, polling: 50 },
   )
   await page.waitForTimeout(SETTLE_MS)
+  if (traceDir && browser) await browser.stopTracing()
   return page.evaluate(() => {
     const l = (window as unknown as { __latency: Latency }).__latency
     const from = l.inputAt
@@ -184,15 +211,36 @@ interface Rounds {
   password: string
   runs: number
   rows: Rows
+  /** whether the row of this name is measured; a group of steps none of whose rows is picked is left out */
+  picked: (name: string) => boolean
   /** the rounds end after the sign-in */
   loginOnly: boolean
 }
 
-async function staffRounds({ context, origin, password, runs, rows, loginOnly }: Rounds) {
+type Tap = (name: string, budget: number, visible: Visible, act: () => Promise<unknown>) => Promise<unknown>
+
+const AREA_ROWS = [
+  'area picker opens',
+  'area picker: tap the province',
+  'area picker: tap a city',
+  'area picker: tap 七星关区 (48 townships)',
+  'area picker: tap a district',
+  'area picker: tap 柏果镇 (53 villages)',
+  'area picker: tap a village (the choice)',
+]
+const TAB_ROWS = ['资讯', '我的', '首页', '全部站点'].flatMap((tab) => [
+  `tab "${tab}" (first visit)`,
+  `tab "${tab}" (back)`,
+])
+const MASTER_ROW = 'station master: switch the measure of 我的业绩'
+
+async function staffRounds({ context, origin, password, runs, rows, picked, loginOnly }: Rounds) {
   const page = await context.newPage()
   const cdp = await slowed(context, page)
-  const tap = (name: string, budget: number, visible: Visible, act: () => Promise<unknown>) =>
-    measure(page, visible, act).then((s) => rows.add(name, budget, s))
+  // a row not picked still takes its step (the next rows start where it leads), unmeasured
+  const tap: Tap = (name, budget, visible, act) =>
+    picked(name) ? measure(page, name, visible, act).then((s) => rows.add(name, budget, s)) : act()
+  const any = (names: string[]) => names.some(picked)
   for (let r = 0; r < runs; r++) {
     await openLogin(page, origin)
     await fillLogin(page, 'staff', STAFF.phone, password)
@@ -202,6 +250,7 @@ async function staffRounds({ context, origin, password, runs, rows, loginOnly }:
       { route: HOME, selector: '.home__totals' },
       () => page.getByRole('button', { name: '登录', exact: true }).click(),
     )
+    await page.waitForURL(new RegExp(`#/${HOME}`), { timeout: TIMEOUT })
     await idle(page)
     if (loginOnly) continue
 
@@ -213,125 +262,144 @@ async function staffRounds({ context, origin, password, runs, rows, loginOnly }:
       { route: LIST, selector: '.all-stations .station-card' },
       () => tabBar.getByRole('tab', { name: '全部站点' }).click(),
     )
+    await screen(page).locator('.all-stations .station-card').first().waitFor({ timeout: TIMEOUT })
     await idle(page)
 
-    // the area picker of the station form, rooted at the province
-    await screen(page)
-      .getByRole('navigation', { name: '网点操作' })
-      .getByRole('button', { name: '添加网点' })
-      .click()
-    await page.waitForURL(new RegExp(`#/${FORM}`), { timeout: TIMEOUT })
-    await idle(page)
-    const areaRow = screen(page).locator('.van-cell').filter({ hasText: '行政位置' }).first()
-    const sheet = page.getByRole('dialog', { name: '请选择地区' })
-    const option = (text: string) => sheet.getByRole('menuitemradio', { name: text, exact: true })
-    const shows = (text: string): Visible => ({
-      route: FORM,
-      selector: '.area-sheet [role=menuitemradio]',
-      text,
-    })
-    const roads: Array<{ taps: Array<[string, string, string]>; leaf: string }> = [
-      {
-        // [row name, option tapped, an option of the level it opens]
-        taps: [
-          ['area picker: tap the province', '贵州省', '毕节市'],
-          ['area picker: tap a city', '毕节市', '七星关区'],
-          ['area picker: tap 七星关区 (48 townships)', '七星关区', '田坎彝族乡'],
-        ],
-        leaf: '田坎彝族乡',
-      },
-      {
-        taps: [
-          ['area picker: tap the province', '贵州省', '六盘水市'],
-          ['area picker: tap a city', '六盘水市', '盘州市'],
-          ['area picker: tap a district', '盘州市', '柏果镇'],
-          ['area picker: tap 柏果镇 (53 villages)', '柏果镇', '阿卡村民委员会'],
-        ],
-        leaf: '阿卡村民委员会',
-      },
-    ]
-    for (const road of roads) {
-      await tap('area picker opens', 100, shows('贵州省'), () => areaRow.click())
-      await page.waitForTimeout(400)
-      for (const [name, tapped, next] of road.taps) {
-        await tap(name, 100, shows(next), () => option(tapped).click())
-        await page.waitForTimeout(400)
-      }
-      if (road.leaf === '阿卡村民委员会')
-        await tap(
-          'area picker: tap a village (the choice)',
-          100,
-          { route: FORM, selector: '.van-cell', text: road.leaf },
-          () => option(road.leaf).click(),
-        )
-      else {
-        // a township: one village further
-        await option(road.leaf).click()
-        await sheet.getByRole('menuitemradio').first().click()
-      }
-      await sheet.waitFor({ state: 'hidden', timeout: TIMEOUT })
-    }
-    await screen(page).getByRole('button', { name: '返回' }).first().click()
-    const keep = page.getByRole('dialog', { name: '是否将上次编辑保留为考察内容？' })
-    await keep.getByRole('button', { name: '不保留' }).click({ timeout: TIMEOUT })
-    await keep.waitFor({ state: 'hidden', timeout: TIMEOUT })
-    await idle(page)
-
-    await tap(
-      'nearby map → stations drawn',
-      1000,
-      { route: 'pages/site/nearbySite/index', selector: '.leaflet-marker-pane .map-marker-root' },
-      () => screen(page).getByRole('button', { name: '附近网点' }).click(),
-    )
-    await idle(page)
-    await tap('back from the nearby map', 100, { route: LIST, selector: '.all-stations .station-card' }, () =>
-      screen(page).getByRole('button', { name: '返回' }).first().click(),
-    )
-    await idle(page)
-
-    await tap(
-      "a station card → the station's detail",
-      1000,
-      { route: 'pages/site/detail/index', selector: '.page-frame .van-cell' },
-      () => screen(page).locator('.station-card').first().click(),
-    )
-    await idle(page)
-    await tap('back to the station list', 100, { route: LIST, selector: '.all-stations .station-card' }, () =>
-      screen(page).getByRole('button', { name: '返回' }).first().click(),
-    )
-    await idle(page)
-
-    const tabs = {
-      首页: [HOME, '.home .station-card'],
-      全部站点: [LIST, '.all-stations .station-card'],
-      资讯: ['pages/tabbar/information/index', '.news-list .news-row'],
-      我的: ['pages/tabbar/my/my', '.staff-my'],
-    } as const
-    // 资讯 and 我的 are new screens at first; then every tab is shown again from the one before
-    const visits: Array<[keyof typeof tabs, boolean]> = [
-      ['资讯', true],
-      ['我的', true],
-      ['首页', false],
-      ['全部站点', false],
-      ['资讯', false],
-      ['我的', false],
-    ]
-    for (const [name, first] of visits) {
-      const [route, selector] = tabs[name]
-      await tap(
-        first ? `tab "${name}" (first visit)` : `tab "${name}" (back)`,
-        first ? 1000 : 100,
-        { route, selector },
-        () => tabBar.getByRole('tab', { name }).click(),
-      )
-      await idle(page)
-    }
+    if (any(AREA_ROWS)) await areaRoads(page, tap)
+    for (const trip of ROUND_TRIPS) if (any(trip.rows)) await roundTrip(page, tap, trip)
+    if (any(TAB_ROWS)) await tabVisits(page, tap)
   }
   await cdp.detach()
   await page.close()
 }
 
-async function masterRounds({ context, origin, password, runs, rows }: Rounds) {
+/** The area picker of the station form, rooted at the province, down two roads; then back to the list. */
+async function areaRoads(page: Page, tap: Tap): Promise<void> {
+  await screen(page)
+    .getByRole('navigation', { name: '网点操作' })
+    .getByRole('button', { name: '添加网点' })
+    .click()
+  await page.waitForURL(new RegExp(`#/${FORM}`), { timeout: TIMEOUT })
+  await idle(page)
+  const areaRow = screen(page).locator('.van-cell').filter({ hasText: '行政位置' }).first()
+  const sheet = page.getByRole('dialog', { name: '请选择地区' })
+  const option = (text: string) => sheet.getByRole('menuitemradio', { name: text, exact: true })
+  const shows = (text: string): Visible => ({
+    route: FORM,
+    selector: '.area-sheet [role=menuitemradio]',
+    text,
+  })
+  const roads: Array<{ taps: Array<[string, string, string]>; leaf: string }> = [
+    {
+      // [row name, option tapped, an option of the level it opens]
+      taps: [
+        ['area picker: tap the province', '贵州省', '毕节市'],
+        ['area picker: tap a city', '毕节市', '七星关区'],
+        ['area picker: tap 七星关区 (48 townships)', '七星关区', '田坎彝族乡'],
+      ],
+      leaf: '田坎彝族乡',
+    },
+    {
+      taps: [
+        ['area picker: tap the province', '贵州省', '六盘水市'],
+        ['area picker: tap a city', '六盘水市', '盘州市'],
+        ['area picker: tap a district', '盘州市', '柏果镇'],
+        ['area picker: tap 柏果镇 (53 villages)', '柏果镇', '阿卡村民委员会'],
+      ],
+      leaf: '阿卡村民委员会',
+    },
+  ]
+  for (const road of roads) {
+    await tap('area picker opens', 100, shows('贵州省'), () => areaRow.click())
+    await page.waitForTimeout(400)
+    for (const [name, tapped, next] of road.taps) {
+      await tap(name, 100, shows(next), () => option(tapped).click())
+      await page.waitForTimeout(400)
+    }
+    if (road.leaf === '阿卡村民委员会')
+      await tap(
+        'area picker: tap a village (the choice)',
+        100,
+        { route: FORM, selector: '.van-cell', text: road.leaf },
+        () => option(road.leaf).click(),
+      )
+    else {
+      // a township: one village further
+      await option(road.leaf).click()
+      await sheet.getByRole('menuitemradio').first().click()
+    }
+    await sheet.waitFor({ state: 'hidden', timeout: TIMEOUT })
+  }
+  await screen(page).getByRole('button', { name: '返回' }).first().click()
+  const keep = page.getByRole('dialog', { name: '是否将上次编辑保留为考察内容？' })
+  await keep.getByRole('button', { name: '不保留' }).click({ timeout: TIMEOUT })
+  await keep.waitFor({ state: 'hidden', timeout: TIMEOUT })
+  await idle(page)
+}
+
+/** A screen opened from the station list and left by its back arrow: the two rows, what shows it, the tap. */
+interface RoundTrip {
+  rows: [string, string]
+  there: Visible
+  open: (page: Page) => Promise<unknown>
+}
+
+const ROUND_TRIPS: RoundTrip[] = [
+  {
+    rows: ['nearby map → stations drawn', 'back from the nearby map'],
+    there: { route: 'pages/site/nearbySite/index', selector: '.leaflet-marker-pane .map-marker-root' },
+    open: (page) => screen(page).getByRole('button', { name: '附近网点' }).click(),
+  },
+  {
+    rows: ["a station card → the station's detail", 'back to the station list'],
+    there: { route: 'pages/site/detail/index', selector: '.page-frame .van-cell' },
+    open: (page) => screen(page).locator('.station-card').first().click(),
+  },
+]
+
+async function roundTrip(page: Page, tap: Tap, { rows: [toName, fromName], there, open }: RoundTrip) {
+  await tap(toName, 1000, there, () => open(page))
+  await page.locator(there.selector).first().waitFor({ timeout: TIMEOUT })
+  await idle(page)
+  await tap(fromName, 100, { route: LIST, selector: '.all-stations .station-card' }, () =>
+    screen(page).getByRole('button', { name: '返回' }).first().click(),
+  )
+  await page.waitForURL(new RegExp(`#/${LIST}`), { timeout: TIMEOUT })
+  await idle(page)
+}
+
+async function tabVisits(page: Page, tap: Tap): Promise<void> {
+  const tabBar = page.getByRole('tablist', { name: '底部导航' })
+  const tabs = {
+    首页: [HOME, '.home .station-card'],
+    全部站点: [LIST, '.all-stations .station-card'],
+    资讯: ['pages/tabbar/information/index', '.news-list .news-row'],
+    我的: ['pages/tabbar/my/my', '.staff-my'],
+  } as const
+  // 资讯 and 我的 are new screens at first; then every tab is shown again from the one before
+  const visits: Array<[keyof typeof tabs, boolean]> = [
+    ['资讯', true],
+    ['我的', true],
+    ['首页', false],
+    ['全部站点', false],
+    ['资讯', false],
+    ['我的', false],
+  ]
+  for (const [name, first] of visits) {
+    const [route, selector] = tabs[name]
+    await tap(
+      first ? `tab "${name}" (first visit)` : `tab "${name}" (back)`,
+      first ? 1000 : 100,
+      { route, selector },
+      () => tabBar.getByRole('tab', { name }).click(),
+    )
+    await page.locator(selector).first().waitFor({ timeout: TIMEOUT })
+    await idle(page)
+  }
+}
+
+async function masterRounds({ context, origin, password, runs, rows, picked }: Rounds) {
+  if (!picked(MASTER_ROW)) return
   const page = await context.newPage()
   await openLogin(page, origin)
   await fillLogin(page, 'agent', MASTER.phone, password)
@@ -348,10 +416,11 @@ async function masterRounds({ context, origin, password, runs, rows }: Rounds) {
     for (const name of measures) {
       const sample = await measure(
         page,
+        MASTER_ROW,
         { route: 'pages/agent/achievement/index', selector: `[role=img][aria-label="${name}走势图"]` },
         () => page.getByRole('tab', { name }).click(),
       )
-      rows.add('station master: switch the measure of 我的业绩', 100, sample)
+      rows.add(MASTER_ROW, 100, sample)
       await idle(page)
     }
   await cdp.detach()
@@ -371,6 +440,10 @@ export interface InteractionOptions {
   password: string
   runs: number
   cpu: number
+  /** only the rows whose name holds one of these (every row when empty) */
+  pick?: string[]
+  /** a folder for a DevTools trace of every measured interaction (open them in DevTools' Performance panel) */
+  trace?: string
   /** only the sign-in: "登录" → the staff home, `runs` times */
   loginOnly?: boolean
 }
@@ -378,14 +451,17 @@ export interface InteractionOptions {
 /** Every interaction, `runs` times over, in a fresh phone context of the flows' shape. */
 export async function measureInteractions(o: InteractionOptions): Promise<Row[]> {
   cpuRate = o.cpu
+  traceDir = o.trace
   const { browser, context } = await phoneContext(o.origin)
   const rows = new Rows()
   try {
     // the runner compiles these scripts with named helpers that expect `__name` (esbuild's keepNames)
     await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f)' })
     await context.addInitScript(instrument)
+    const pick = o.pick ?? []
+    const picked = (name: string) => !pick.length || pick.some((p) => name.includes(p))
     const loginOnly = o.loginOnly ?? false
-    const rounds = { context, origin: o.origin, password: o.password, runs: o.runs, rows, loginOnly }
+    const rounds = { context, origin: o.origin, password: o.password, runs: o.runs, rows, picked, loginOnly }
     await staffRounds(rounds)
     if (!loginOnly) await masterRounds(rounds)
   } finally {

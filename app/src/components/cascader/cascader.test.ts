@@ -273,6 +273,28 @@ describe('the area picker', () => {
     expect(selections.map((s) => s.text.at(-1))).toEqual(['新华路社区'])
   })
 
+  it('shows a copy of its own at each opening, made ahead while idle, under the area stored at the tap', async () => {
+    provideRegion(smallRegion())
+    signInAs(24)
+    mountPicker()
+    const idle = () => new Promise((resolve) => setTimeout(resolve, 20))
+    await idle()
+    const shown: AreaOption[][] = []
+    for (const cityId of [24, 24, 290]) {
+      signInAs(cityId)
+      await picker.vm.open()
+      await settle()
+      shown.push(picker.vm.options)
+      picker.vm.close()
+      await settle()
+      await idle()
+    }
+    expect(shown.map((tree) => tree.map((n) => n.text))).toEqual([['贵州省'], ['贵州省'], ['贵阳市']])
+    expect(shown[1]).not.toBe(shown[0])
+    expect(shown[1][0].children).not.toBe(shown[0][0].children)
+    expect(regionTree()).toEqual(smallRegion())
+  })
+
   it('opens empty for an unknown area and closes without a result', async () => {
     provideRegion(smallRegion())
     signInAs(123456)

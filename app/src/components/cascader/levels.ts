@@ -1,4 +1,4 @@
-import { nextTick, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { AreaOption } from './optionTree'
 
 /** One level of a choice under way: the options it offers and the one chosen there. */
@@ -25,8 +25,8 @@ export function useLevels(onFinish: (path: AreaOption[]) => void) {
     next[at] = { ...next[at], selected: option }
     if (option.children) next.push({ options: option.children, selected: null })
     levels.value = next
-    // the tabs take the new level once its tab is there
-    if (option.children) void nextTick(() => (active.value = at + 1))
+    // the new level and its tab come in the same render, so the level left goes in it too
+    if (option.children) active.value = at + 1
     else onFinish(next.map((l) => l.selected!))
   }
 

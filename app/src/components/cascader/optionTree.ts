@@ -1,4 +1,4 @@
-import { copyRegion, findArea, type SharedRegionTree } from '@/region/tree'
+import { copyToDepth, findArea, type SharedRegionTree } from '@/region/tree'
 
 /** A node the area picker shows: a copied region node, or a catch-all entry ("全部…", empty value). */
 export interface AreaOption {
@@ -36,10 +36,18 @@ export interface OptionTreeSettings {
 export function buildOptionTree(tree: SharedRegionTree, settings: OptionTreeSettings): AreaOption[] {
   const area = findArea(tree, settings.cityId)
   if (!area) return []
-  const options: AreaOption[] = copyRegion([area])
   const { endLevel = '', isAll = false } = settings
-  if (endLevel !== '' && endLevel !== null) numberCutExtend(options, 1, String(endLevel), isAll)
+  if (endLevel === '' || endLevel === null) return copyToDepth([area], Infinity)
+  // what lies below the cut is never shown, so it is not copied either
+  const options: AreaOption[] = copyToDepth([area], cutDepth(String(endLevel)))
+  numberCutExtend(options, 1, String(endLevel), isAll)
   return options
+}
+
+/** The depth whose nodes the cut makes leaves; a level no depth reads as (such as "0") cuts nothing. */
+function cutDepth(endLevel: string): number {
+  const depth = Number(endLevel)
+  return Number.isInteger(depth) && depth >= 1 && String(depth) === endLevel ? depth : Infinity
 }
 
 function numberCutExtend(list: AreaOption[], depth: number, endLevel: string, isAll: boolean): void {

@@ -71,6 +71,19 @@ describe('map view', () => {
     expect(api.getScale()).toBe(5)
   })
 
+  it('does what is asked of a view of many markers while it sets itself up in steps, once the view is there', async () => {
+    wrapper = mount(MapView, {
+      attachTo: document.body,
+      props: { latitude: 26.6, longitude: 106.7, scale: 8, cluster: true },
+    })
+    const api = wrapper.vm as unknown as MapViewApi
+    api.includePoints({ points: [{ latitude: 27, longitude: 107 }] })
+    await settle()
+    expect(api.getScale()).toBe(16)
+    expectNear(api.getCenter(), { latitude: 27, longitude: 107 })
+    expect(wrapper.emitted('ready')).toHaveLength(1)
+  })
+
   it('draws the own position given, or asks the device for it', async () => {
     await mountMap({ showLocation: true, location: { latitude: 26.6, longitude: 106.7 } })
     expect(document.querySelectorAll('.map-own-position')).toHaveLength(1)

@@ -441,12 +441,18 @@ describe('the draft', () => {
     async (_what, rowTitle, isOpen) => {
       await openForm()
       const page = topPage().querySelector<HTMLElement>('.site-add__page')!
+      // the form is made inert after the frame that shows the overlay, and back after the one that takes it away
+      const frameDone = async () => {
+        await settle()
+        await vi.advanceTimersByTimeAsync(0)
+      }
       await tapRow(rowTitle)
+      await frameDone()
       expect(isOpen()).toBe(true)
       expect(page.inert).toBe(true)
       expect(page.getAttribute('aria-hidden')).toBe('true')
       backKey()
-      await settle()
+      await frameDone()
       expect(isOpen()).toBe(false)
       expect(page.inert).toBe(false)
       expect(page.hasAttribute('aria-hidden')).toBe(false)
