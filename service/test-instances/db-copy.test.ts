@@ -23,7 +23,11 @@ describe.skipIf(!SERVER)('copying a SQLite deployment into PostgreSQL', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'orlenta-copy-'))
-    settings = loadSettings({}, { dataDir, scryptCost: 16, demoPassword: PASSWORD, logLevel: 'silent' })
+    // no watch on the event loop: a loaded machine must not turn the copy's first calls into 503s
+    settings = loadSettings(
+      {},
+      { dataDir, scryptCost: 16, demoPassword: PASSWORD, logLevel: 'silent', maxEventLoopDelayMs: 0 },
+    )
     source = await openDatabase(settings)
     targetUrl = await emptyDatabase('copy')
     target = openPostgres({ ...settings, databaseUrl: targetUrl })
