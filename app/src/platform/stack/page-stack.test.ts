@@ -12,8 +12,9 @@ const NEWS = 'pages/tabbar/information/index'
 const MINE = 'pages/tabbar/my/my'
 
 /**
- * What the screens' hooks said, in order. The parts' activation hooks run as KeepAlive runs them:
- * also once a screen has mounted, and once it has gone.
+ * What the screens' hooks said, in order. As under KeepAlive, the parts' activation hooks also run
+ * once a screen has mounted and once it has gone; on a screen shown again they run after its show,
+ * once the frame that shows it has been drawn.
  */
 let said: string[] = []
 
@@ -64,7 +65,7 @@ describe('the hooks of a screen kept out of the document under another, and of t
         said = []
         back()
       },
-      ['unload realAuth', 'deactivated', 'activated', 'show setting'],
+      ['unload realAuth', 'deactivated', 'show setting', 'activated'],
     ],
     [
       'a new tab is chosen',
@@ -81,7 +82,7 @@ describe('the hooks of a screen kept out of the document under another, and of t
         said = []
         await switchTab(NEWS)
       },
-      ['deactivated', 'hide my', 'activated', 'show information'],
+      ['deactivated', 'hide my', 'show information', 'activated'],
     ],
     [
       'a screen opens over the tabs, and closes',
@@ -99,8 +100,8 @@ describe('the hooks of a screen kept out of the document under another, and of t
         'activated',
         'unload realAuth',
         'deactivated',
-        'activated',
         'show information',
+        'activated',
       ],
     ],
   ] as const)('when %s', async (_case, first, act, expected) => {
