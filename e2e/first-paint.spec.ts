@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { test, expect, snap } from './fixtures'
+import { test, expect, snap, demo, recordCalls } from './fixtures'
 
 /**
  * The login screen painted from the page itself, before the app's code has run, and the app
@@ -91,6 +91,39 @@ test.describe('the first screen', () => {
       await expect(shell).toHaveCount(0)
     })
   }
+
+  test('a signed-in start asks for the banner the home showed last beside the app, and the home shows what its call returns', async ({
+    page,
+    signInAs,
+  }) => {
+    await signInAs(page, demo.staff.city)
+    const banner = page.locator('.home__banner-img').first()
+    await expect(banner).toHaveAttribute('src', /\/media\/banners\//)
+    const shown = await banner.getAttribute('src')
+    expect(await page.evaluate(() => localStorage.getItem('home_banner_image'))).toBe(shown)
+
+    // the next start, with another picture kept (as when the banners changed meanwhile): it is asked
+    // for once, after the app's code and before the home's banner call, and not shown
+    const order: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (/^\/(api|media\/banners|assets\/index-)/.test(path)) order.push(path)
+    })
+    const calls = recordCalls(page)
+    await page.evaluate(() => localStorage.setItem('home_banner_image', '/media/banners/banner-3.png'))
+    await page.reload()
+    await expect(page.locator('.home__banner-img').first()).toHaveAttribute('src', shown!)
+    await expect(page.getByRole('tab', { name: 'A类站点' })).toBeVisible()
+    const entry = order.findIndex((p) => p.startsWith('/assets/index-'))
+    const kept = order.indexOf('/media/banners/banner-3.png')
+    expect(entry).toBeGreaterThanOrEqual(0)
+    expect(order.filter((p) => p === '/media/banners/banner-3.png')).toHaveLength(1)
+    expect(kept).toBeGreaterThan(entry)
+    expect(kept).toBeLessThan(order.indexOf('/api/group_data/home_banner'))
+    // only the picture was asked for: the calls are the home's own
+    expect(calls.filter((c) => c.path === '/group_data/home_banner')).toHaveLength(1)
+    expect(await page.evaluate(() => localStorage.getItem('home_banner_image'))).toBe(shown)
+  })
 
   test('with a newer version on offer, the painted screen shows no privacy dialog and the app offers the update', async ({
     page,

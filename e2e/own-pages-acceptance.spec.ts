@@ -184,6 +184,10 @@ test.describe('staff own page', () => {
     signInAs,
   }) => {
     await signInAs(page, demo.staff.city)
+    // the home has shown its banners, and kept the first one's address for the next start
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('home_banner_image')))
+      .toMatch(/\/media\/banners\//)
     await page.evaluate(() => {
       localStorage.setItem('pop_show', 'true')
       localStorage.setItem('app_local_version', '131')

@@ -1,7 +1,8 @@
 /**
  * Lighthouse (mobile: simulated slow 4G and CPU slowdown) against the stand-in service serving the
  * built app, as `npm start` runs it: the login screen, and the staff home signed in with a demo
- * account. Prints the performance, accessibility and best-practices scores and FCP / LCP / TBT of
+ * account, both on its first show after the sign-in and on a phone that has shown it before (which
+ * keeps what the home keeps for the next start). Prints the performance, accessibility and best-practices scores and FCP / LCP / TBT of
  * each screen, the median of the runs, and the bytes the page fetched.
  *
  *   npm run lighthouse            (builds first)
@@ -11,6 +12,11 @@
  * directory, so it never touches `data/`; APP_DIST chooses another build to serve. Every run starts
  * with an empty HTTP cache. Chromium is the system's (scripts/chromium-path.ts).
  * Figures on a loaded machine are noisy: read the medians, not a single run.
+ *
+ * LIGHTHOUSE_REPORT_DIR keeps each run's report (JSON) and, beside it, the simulated timeline of the
+ * largest contentful paint and of the blocking time (`.lantern.txt`): every network request and main
+ * thread task the simulation placed, with its queued, start and end time; and the page's trace
+ * (`.trace.json`, for the browser's performance panel).
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -19,6 +25,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js'
 import puppeteer from 'puppeteer-core'
 import type { LoginReply, ResponseEnvelope, UserInfoReply } from '@orlenta/wire'
 import { DEMO_STAFF } from '../service/src/db/seed/demo-accounts'
@@ -78,14 +85,40 @@ async function staffSession(origin: string): Promise<Record<string, string>> {
   }
 }
 
-/** Writes `entries` into the origin's local storage, on a page of that origin. */
-async function seedStorage(port: number, origin: string, entries: Record<string, string>): Promise<void> {
+/** Writes `entries` into the origin's local storage (and removes `gone`), on a page of that origin. */
+async function seedStorage(
+  port: number,
+  origin: string,
+  entries: Record<string, string>,
+  gone: string[] = [],
+): Promise<void> {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
   const page = await browser.newPage()
   await page.goto(`${origin}/app/privacy.html`)
-  await page.evaluate((e: Record<string, string>) => {
-    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v)
-  }, entries)
+  await page.evaluate(
+    (e: Record<string, string>, g: string[]) => {
+      for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v)
+      for (const k of g) localStorage.removeItem(k)
+    },
+    entries,
+    gone,
+  )
+  await page.close()
+  await browser.disconnect()
+}
+
+/** What the staff home keeps for the next start once it has been shown (the first banner's address). */
+const HOME_KEPT = ['home_banner_image']
+
+/** Shows the staff home once with the stored session, as a phone that has used the app before. */
+async function showHomeOnce(port: number, origin: string): Promise<void> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
+  const page = await browser.newPage()
+  await page.goto(`${origin}/`)
+  await page.waitForFunction(
+    () => [...document.querySelectorAll<HTMLImageElement>('.home__banner-img')].some((i) => i.complete),
+    { timeout: 30_000 },
+  )
   await page.close()
   await browser.disconnect()
 }
@@ -124,11 +157,12 @@ async function audit(name: string, url: string, port: number, keepStorage: boole
     undefined,
   )
   if (!result) throw new Error(`no Lighthouse result for ${url}`)
-  if (process.env.LIGHTHOUSE_REPORT_DIR)
-    writeFileSync(
-      join(process.env.LIGHTHOUSE_REPORT_DIR, `${name}-${Date.now()}.json`),
-      JSON.stringify(result.lhr),
-    )
+  if (process.env.LIGHTHOUSE_REPORT_DIR) {
+    const file = join(process.env.LIGHTHOUSE_REPORT_DIR, `${name}-${Date.now()}`)
+    writeFileSync(`${file}.json`, JSON.stringify(result.lhr))
+    writeFileSync(`${file}.lantern.txt`, simulatedTimelines(new URL(url).origin))
+    writeFileSync(`${file}.trace.json`, JSON.stringify(result.artifacts.Trace))
+  }
   const { categories, audits } = result.lhr
   const score = (c: string) => Math.round((categories[c]?.score ?? 0) * 100)
   const value = (a: string) => audits[a]?.numericValue ?? NaN
@@ -141,6 +175,33 @@ async function audit(name: string, url: string, port: number, keepStorage: boole
     tbt: value('total-blocking-time'),
     kib: value('total-byte-weight') / 1024,
   }
+}
+
+/** The simulations behind LCP and TBT, as the last audit left them, one line per node. */
+function simulatedTimelines(origin: string): string {
+  const out: string[] = []
+  for (const [label, timings] of Lantern.Simulation.Simulator.allNodeTimings) {
+    if (!/LargestContentfulPaint|TotalBlockingTime/.test(label)) continue
+    out.push(`## ${label}`)
+    for (const [node, t] of timings) {
+      const what =
+        node.type === 'network'
+          ? `${node.request.priority} ${node.request.resourceType ?? ''} ${node.request.url.replace(origin, '')}`
+          : `cpu ${Math.round(node.duration / 1000)} ms observed: ${[
+              ...new Set(
+                node.childEvents
+                  .map((e) => (e.args?.data as { url?: string } | undefined)?.url ?? '')
+                  .filter(Boolean)
+                  .map((u) => u.replace(origin, '')),
+              ),
+            ]
+              .slice(0, 3)
+              .join(' ')}`
+      const ms = (v: number) => String(Math.round(v)).padStart(5)
+      out.push(`${ms(t.queuedTime)} ${ms(t.startTime)} ${ms(t.endTime)}  ${what}`)
+    }
+  }
+  return out.join('\n') + '\n'
 }
 
 function report(name: string, runs: Figures[]): string {
@@ -166,14 +227,25 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) login.push(await audit('login', `${url}/`, chrome.port, false))
     console.log(report('login screen', login))
 
-    await seedStorage(chrome.port, url, await staffSession(url))
+    // with a stored staff session the launch rule shows the home tab: first as the home's first show
+    // after a sign-in (nothing kept from an earlier show), then as a phone that has shown it before
+    const session = await staffSession(url)
     const home: Figures[] = []
-    // with a stored staff session the launch rule shows the home tab
     for (let i = 0; i < RUNS; i++) {
+      await seedStorage(chrome.port, url, session, HOME_KEPT)
       await clearCache(chrome.port)
       home.push(await audit('staff-home', `${url}/`, chrome.port, true))
     }
-    console.log(report('staff home, signed in', home))
+    console.log(report('staff home, signed in, first show', home))
+
+    await seedStorage(chrome.port, url, session)
+    await showHomeOnce(chrome.port, url)
+    const returning: Figures[] = []
+    for (let i = 0; i < RUNS; i++) {
+      await clearCache(chrome.port)
+      returning.push(await audit('staff-home-returning', `${url}/`, chrome.port, true))
+    }
+    console.log(report('staff home, signed in, shown before', returning))
   } finally {
     chrome.kill()
     child.kill('SIGTERM')

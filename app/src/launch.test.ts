@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { routeBySession } from './launch'
+import { homeLedBySession, routeBySession } from './launch'
 import { applyTheme, startTheme, theme } from './theme'
 import * as storage from './platform/storage'
 import { currentPage } from './platform/navigation'
@@ -35,6 +35,22 @@ describe('launch rule', () => {
     await settle()
     expect(stackRoutes()).toEqual(['pages/tabbar/index/index'])
     expect(document.querySelector('.tab-bar [aria-selected="true"]')?.textContent).toContain('首页')
+  })
+
+  it('a staff session tells the home once that the session led there, and the home then asks', async () => {
+    storage.set('token', 't')
+    storage.set('type', 'staff')
+    await launch()
+    expect(homeLedBySession()).toBe(false)
+    await vi.advanceTimersByTimeAsync(400)
+    await settle()
+    await vi.advanceTimersByTimeAsync(100)
+    await settle()
+    // the home has taken the word on its first show (the login screen's own rule, firing too, does
+    // not tell it again) and made its calls in a task after its mount
+    expect(homeLedBySession()).toBe(false)
+    expect(platform.transport.callsTo('/group_data/home_banner')).toHaveLength(1)
+    expect(platform.transport.callsTo('/station/list')).toHaveLength(1)
   })
 
   it.each([

@@ -1,11 +1,24 @@
 import * as storage from './platform/storage'
-import { open, relaunch, switchTab, type AddressTarget } from './platform/navigation'
+import { currentPage, open, relaunch, switchTab, type AddressTarget } from './platform/navigation'
 import { ENTRY_ROUTE, findRoute } from './routes'
 
 export const SESSION_DELAY_MS = 400
 
 const STAFF_HOME = 'pages/tabbar/index/index'
 const AGENT_HOME = 'pages/agent/index/index'
+
+let ledBySession = false
+
+/**
+ * Whether the staff home now showing was led to by a stored session (a start, not a tap on "登录");
+ * answers once. Such a home, with nothing waiting on its frame, may spread its first show over two
+ * tasks.
+ */
+export function homeLedBySession(): boolean {
+  const led = ledBySession
+  ledBySession = false
+  return led
+}
 
 /**
  * With a stored token, leads to the staff home tab or the station-master home after 400 ms;
@@ -24,6 +37,8 @@ export function routeBySession(resume?: AddressTarget): () => void {
       ?.page()
       .catch(() => undefined)
   const timer = setTimeout(() => {
+    // the login screen's own rule fires too at a start: only the switch that opens the home tells it
+    ledBySession = type === 'staff' && currentPage()?.route !== STAFF_HOME
     const home = type === 'staff' ? STAFF_HOME : AGENT_HOME
     const landed = type === 'staff' ? switchTab(STAFF_HOME) : relaunch(AGENT_HOME)
     if (resume && resume.route !== home && resume.route !== ENTRY_ROUTE) void landed.then(() => open(resume))

@@ -13,6 +13,7 @@ import { installNativePlatform } from './platform/native/install'
 import { quietIconGlyphs } from './platform/icon-glyphs'
 import { pressButtonRolesByKeyboard } from './platform/keyboard-press'
 import { afterStartSettled } from './platform/frame'
+import { addLateHead } from './platform/first-paint'
 
 async function start(): Promise<void> {
   // inside the phone shells the session token is read from the secure store before the launch rule runs
@@ -33,11 +34,12 @@ async function start(): Promise<void> {
     .page()
     .then(preloadRegionWhenIdle)
     .catch(() => undefined)
-  // the outbox sends what waits for the network: neither its code nor its first sending is needed by
-  // the first screen or the home a session leads to, so they come once those have settled
-  afterStartSettled(
-    () => void import('./outbox').then(({ startOutbox }) => startOutbox()).catch(() => undefined),
-  )
+  // the outbox sends what waits for the network, and the page links its manifest: neither
+  // is needed by the first screen or the home a session leads to, so they come once those have settled
+  afterStartSettled(() => {
+    addLateHead()
+    void import('./outbox').then(({ startOutbox }) => startOutbox()).catch(() => undefined)
+  })
 }
 
 void start()

@@ -23,6 +23,11 @@ export interface StorageCatalogue {
   app_local_version: number
   /** theme preference, light or dark */
   app_theme: string
+  /**
+   * address of the first banner picture the staff home showed: the page's start script asks for that
+   * picture beside the app's code on the next signed-in start (written and removed by the staff home)
+   */
+  home_banner_image: string
 }
 
 export type StorageKey = keyof StorageCatalogue
@@ -38,6 +43,7 @@ export const storageValueKinds: Record<StorageKey, 'text' | 'json'> = {
   pop_show: 'json',
   app_local_version: 'json',
   app_theme: 'text',
+  home_banner_image: 'text',
 }
 
 export const storageKeys = Object.keys(storageValueKinds) as StorageKey[]

@@ -79,7 +79,17 @@ describe('the page start script', () => {
       { token: 't', type: 'staff' },
       [...APP, 'modulepreload ./assets/home-c3.js'],
     ],
+    [
+      'staff whose home showed a banner: its picture beside the app',
+      { token: 't', type: 'staff', home_banner_image: '/media/b1.jpg' },
+      [...APP, 'preload image /media/b1.jpg', 'modulepreload ./assets/home-c3.js'],
+    ],
     ['a station master', { token: 't', type: 'agent' }, APP],
+    [
+      'a station master, with a banner kept from a staff session',
+      { token: 't', type: 'agent', home_banner_image: '/media/b1.jpg' },
+      APP,
+    ],
   ])(
     'with a session, %s: the login screen shows without the dialog, the feed is left to the app',
     async (_, stored, heads) => {

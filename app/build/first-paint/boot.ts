@@ -17,6 +17,7 @@
  * is drawn plainly and the app starts at once.
  */
 import { FIRST_PAINT, type EarlyFeed } from '../../src/platform/first-paint-marks'
+import type { StorageKey } from '../../src/storageKeys'
 
 export interface BootSettings {
   /** the app's entry module */
@@ -34,6 +35,9 @@ export interface BootSettings {
   /** the version code of this build */
   installed: number
 }
+
+/** Where the staff home keeps the address of the first banner it showed. */
+const BANNER_KEY: StorageKey = 'home_banner_image'
 
 interface BootWindow extends Window {
   Capacitor?: { isNativePlatform?: () => boolean }
@@ -59,8 +63,9 @@ function write(w: Window, key: string, value: string): void {
 /** Local is the version of the last in-app update, else this build's; the feed offers something newer. */
 function offersNewer(w: Window, body: unknown, installed: number): boolean {
   const data = (body as { data?: { version?: unknown } } | null)?.data
-  const stored = Number(read(w, 'app_local_version'))
-  const local = read(w, 'app_local_version') !== null && !isNaN(stored) ? stored : installed
+  const kept = read(w, 'app_local_version')
+  const stored = Number(kept)
+  const local = kept !== null && !isNaN(stored) ? stored : installed
   return local < Number(data?.version)
 }
 
@@ -71,13 +76,7 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
   const start = (): void => {
     if (started) return
     started = true
-    for (const href of s.preload) {
-      const link = d.createElement('link')
-      link.rel = 'modulepreload'
-      link.crossOrigin = ''
-      link.href = href
-      d.head.appendChild(link)
-    }
+    for (const href of s.preload) addLink(d, { rel: 'modulepreload', crossorigin: '', href })
     const script = d.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''
@@ -85,14 +84,14 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
     d.head.appendChild(script)
   }
 
+  const native = !!w.Capacitor?.isNativePlatform?.()
   const stored = read(w, 'app_theme')
   const theme = stored || (w.matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : 'light')
   if (theme === 'dark') root.classList.add('van-theme-dark')
   // a first start keeps the system's theme as the app itself does, from the first paint on
   // (inside the phone shells the app's own storage does it)
-  if (!stored && !w.Capacitor?.isNativePlatform?.()) write(w, 'app_theme', theme)
+  if (!stored && !native) write(w, 'app_theme', theme)
 
-  const native = !!w.Capacitor?.isNativePlatform?.()
   const signedIn = !native && !!read(w, 'token')
   if (signedIn) {
     // the app's code first: everything else waits for it
@@ -122,6 +121,8 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
     })
   w[FIRST_PAINT.earlyFeed] = { url, body }
 
+  // nothing is accepted before the app runs: read once
+  const accepted = read(w, 'pop_show') === 'true'
   const inShell = (selector: string): HTMLElement | null =>
     d.querySelector<HTMLElement>(`#${FIRST_PAINT.shellId} ${selector}`)
 
@@ -130,8 +131,7 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
       // the footer shows the installed version once the feed has answered, as the screen does
       const version = inShell('.login__version')
       if (version) version.textContent += String(s.installed)
-      if (!offersNewer(w, reply, s.installed) && read(w, 'pop_show') !== 'true')
-        root.classList.add(FIRST_PAINT.consentClass)
+      if (!offersNewer(w, reply, s.installed) && !accepted) root.classList.add(FIRST_PAINT.consentClass)
     })
     .catch(() => undefined)
     .then(() => {
@@ -143,7 +143,7 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
   // (consent still to be asked and the feed not later than `feedWait`), so that nothing shares the line
   // with the first screen
   let painted = false
-  let decided = read(w, 'pop_show') === 'true'
+  let decided = accepted
   // a frame drawn with the change, and one more: the compositor puts a frame on the screen up to a
   // frame after it was drawn, and the app's code must not start before the screen is on show
   const afterNextFrame = (fn: () => void): void => {
@@ -162,22 +162,30 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
   })
 }
 
+/** Appends a `<link>` with these attributes to the head. */
+function addLink(d: Document, attributes: Record<string, string>): void {
+  const link = d.createElement('link')
+  for (const name in attributes) link.setAttribute(name, attributes[name])
+  d.head.appendChild(link)
+}
+
 /**
  * A signed-in staff member lands on the staff home: its code is fetched beside the app's code instead
- * of after the launch delay. Its styles are asked for by the app once it runs, so that no stylesheet
- * takes one of the few connections from the app's own code, which every screen waits for.
+ * of after the launch delay (as the app's own loader asks for it, and behind the app's own code). Its
+ * styles are asked for by the app once it runs, so that no stylesheet takes one of the few
+ * connections from the app's own code, which every screen waits for.
+ *
+ * Its first banner is its largest picture and the last thing it waits for: the one the home showed
+ * last time is asked for with the app's code, so that when the home's banner call answers with it the
+ * picture is already on the phone. Only the picture is fetched: what the home shows is still what its
+ * call returns.
  */
 function fetchStaffHome(w: Window, home: BootSettings['staffHome']): void {
   const d = w.document
-  for (const href of home.modules) {
-    const link = d.createElement('link')
-    link.rel = 'modulepreload'
-    // as the app's own loader asks for them, and behind the app's own code
-    link.crossOrigin = ''
-    link.setAttribute('fetchpriority', 'low')
-    link.href = href
-    d.head.appendChild(link)
-  }
+  const banner = read(w, BANNER_KEY)
+  if (banner) addLink(d, { rel: 'preload', as: 'image', fetchpriority: 'high', href: banner })
+  for (const href of home.modules)
+    addLink(d, { rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href })
 }
 
 /** The tab set places its underline by measuring its tabs; the prerendered one is placed alike. */
@@ -186,10 +194,8 @@ function underlineActiveTab(d: Document): boolean {
   const tab = nav?.querySelector('.van-tab--active')
   const line = nav?.querySelector<HTMLElement>('.van-tabs__line')
   if (!nav || !tab || !line) return false
-  const left =
-    tab.getBoundingClientRect().left -
-    nav.getBoundingClientRect().left +
-    tab.getBoundingClientRect().width / 2
+  const at = tab.getBoundingClientRect()
+  const left = at.left - nav.getBoundingClientRect().left + at.width / 2
   line.style.transform = `translateX(${left}px) translateX(-50%)`
   line.style.visibility = 'visible'
   return true

@@ -60,7 +60,8 @@ async function bootScript(settings: BootSettings): Promise<string> {
       build: {
         write: false,
         minify: true,
-        target: 'es2019',
+        // optional chaining kept: the app's own code needs a newer browser anyway
+        target: 'es2020',
         lib: { entry, formats: ['iife'], name: 'firstPaintBoot', fileName: 'boot' },
       },
     })
@@ -141,6 +142,18 @@ export function firstPaint(versionCode: number): Plugin {
           preload.push(href)
           return ''
         })
+        // the manifest waits, inert, until the start has settled (`addLateHead`): asked for at once, it
+        // and the icons it names would hold connections the first screens wait for (the page's own
+        // icon stays: without it the browser asks for a /favicon.ico that is not there)
+        let lateHead = ''
+        html = html.replace(/\s*<link rel="manifest"[^>]*>/g, (link: string) => {
+          lateHead += link.trim()
+          return ''
+        })
+        html = html.replace(
+          '<title>',
+          `<template id="${FIRST_PAINT.lateHeadId}">${lateHead}</template>\n    <title>`,
+        )
         const boot = await bootScript({
           entry: src,
           preload,

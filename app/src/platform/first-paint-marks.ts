@@ -8,6 +8,8 @@ export const FIRST_PAINT = {
   shellId: 'first-paint',
   /** on the document: the update feed answered with nothing newer and consent is still to be asked */
   consentClass: 'first-paint-consent',
+  /** the template holding the head's link to the manifest, put in place once the start has settled */
+  lateHeadId: 'late-head',
   /** on window: the early request of the update feed */
   earlyFeed: '__orlentaEarlyFeed',
 } as const

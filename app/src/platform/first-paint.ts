@@ -22,6 +22,16 @@ export function releaseFirstPaint(): void {
   doc()?.getElementById(FIRST_PAINT.shellId)?.remove()
 }
 
+/**
+ * Puts the link to the manifest into the head: the page keeps it aside, so that neither the first
+ * screen nor the home a session leads to shares the line with the manifest and its icons.
+ */
+export function addLateHead(): void {
+  const template = doc()?.getElementById(FIRST_PAINT.lateHeadId) as HTMLTemplateElement | null
+  if (!template) return
+  template.replaceWith(template.content)
+}
+
 /** The update feed's reply that the start script asked for, once, when it asked `url`. */
 export function takeEarlyFeed(url: string): Promise<unknown> | undefined {
   if (typeof window === 'undefined') return undefined

@@ -215,6 +215,19 @@ describe('home header', () => {
     },
   )
 
+  it.each([
+    ['keeps the first banner picture for the next start', ['/b1.png', '/b2.png'], '/b1.png'],
+    ['forgets it when no banner is left', [], undefined],
+  ])('%s', async (_, images, kept) => {
+    serveClasses()
+    storage.set('home_banner_image', '/old.png')
+    platform.transport.ok('GET', '/group_data/home_banner', {
+      list: images.map((image) => ({ image, url: '' })),
+    })
+    await openPage(HOME)
+    expect(storage.get('home_banner_image')).toBe(kept)
+  })
+
   it('shows the label alone and no dots without banners or notices', async () => {
     serveClasses()
     await openPage(HOME)
