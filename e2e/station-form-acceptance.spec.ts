@@ -98,7 +98,7 @@ async function findMaster(page: Page, keywords: string, name: string): Promise<v
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.app-loading')).toHaveCount(0)
+  await expect(page.locator('.app-loading:visible')).toHaveCount(0)
   await page.waitForTimeout(350)
   await snap(page, `station-form-acceptance-${name}`)
 }

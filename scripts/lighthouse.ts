@@ -17,8 +17,15 @@
  * largest contentful paint and of the blocking time (`.lantern.txt`): every network request and main
  * thread task the simulation placed, with its queued, start and end time; and the page's trace
  * (`.trace.json`, for the browser's performance panel).
+ *
+ * LIGHTHOUSE_TLS=1 runs the same over HTTPS with HTTP/2, as the phones reach the real service: it
+ * makes a throwaway self-signed certificate with openssl in the temporary directory (valid a day,
+ * removed with it), starts the service with TLS_CERT_FILE / TLS_KEY_FILE, and starts this run's
+ * Chromium with --ignore-certificate-errors so that it accepts that certificate. The flag is only
+ * ever given to this throwaway browser.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
+import { request } from 'node:https'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -29,14 +36,19 @@ import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js'
 import puppeteer from 'puppeteer-core'
 import type { LoginReply, ResponseEnvelope, UserInfoReply } from '@orlenta/wire'
 import { DEMO_STAFF } from '../service/src/db/seed/demo-accounts'
+import { throwawayCertificate, type ThrowawayCertificate } from '../service/test/throwaway-certificate'
 import { chromiumPath } from './chromium-path'
 import { median } from './bench/index'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3)
 const DEMO_PASSWORD = 'Lighthouse-Orlenta-2026'
+const TLS = ['1', 'true', 'yes'].includes((process.env.LIGHTHOUSE_TLS ?? '').toLowerCase())
 
-function startService(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+function startService(
+  dataDir: string,
+  tls: ThrowawayCertificate | null,
+): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
     cwd: root,
     env: {
@@ -46,6 +58,7 @@ function startService(dataDir: string): Promise<{ url: string; child: ChildProce
       DATA_DIR: dataDir,
       DEMO_PASSWORD,
       SCRYPT_COST: '1024',
+      ...(tls ? { TLS_CERT_FILE: tls.certFile, TLS_KEY_FILE: tls.keyFile } : {}),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -53,15 +66,34 @@ function startService(dataDir: string): Promise<{ url: string; child: ChildProce
     let seen = ''
     child.stdout!.on('data', (chunk: Buffer) => {
       seen += chunk.toString()
-      const m = /http:\/\/[^\s/]+:(\d+)\//.exec(seen)
-      if (m) resolve({ url: `http://127.0.0.1:${m[1]}`, child })
+      const m = /(https?):\/\/[^\s/]+:(\d+)\//.exec(seen)
+      if (m) resolve({ url: `${m[1]}://127.0.0.1:${m[2]}`, child })
     })
     child.once('exit', (code) => reject(new Error(`service exited with ${code}:\n${seen}`)))
   })
 }
 
+/** The trusted certificate of a run over HTTPS: the service's own throwaway one. */
+let serviceCertificate: Buffer | undefined
+
+/** A JSON call; over HTTPS with the throwaway certificate as the one authority trusted. */
+function fetchJson(url: string, init: RequestInit = {}): Promise<unknown> {
+  if (!url.startsWith('https:')) return fetch(url, init).then((r) => r.json())
+  return new Promise((resolve, reject) => {
+    const headers = (init.headers ?? {}) as Record<string, string>
+    const req = request(url, { method: init.method ?? 'GET', headers, ca: serviceCertificate }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => (text += chunk))
+      res.on('end', () => resolve(JSON.parse(text)))
+    })
+    req.on('error', reject)
+    req.end(init.body as string | undefined)
+  })
+}
+
 async function call<T>(url: string, init?: RequestInit): Promise<T> {
-  const body = (await (await fetch(url, init)).json()) as ResponseEnvelope<T>
+  const body = (await fetchJson(url, init)) as ResponseEnvelope<T>
   if (Number(body.code) !== 200) throw new Error(`${url}: ${body.code} ${body.msg}`)
   return body.data
 }
@@ -217,10 +249,21 @@ function report(name: string, runs: Figures[]): string {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orlenta-lighthouse-'))
-  const { url, child } = await startService(dataDir)
+  const tls = TLS ? throwawayCertificate(dataDir) : null
+  serviceCertificate = tls?.cert
+  const { url, child } = await startService(dataDir, tls)
+  console.log(`over ${tls ? 'HTTPS (HTTP/2, a throwaway certificate)' : 'HTTP/1.1'}: ${url}/`)
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-sync'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-sync',
+      // only this run's own browser, and only for the certificate made above
+      ...(tls ? ['--ignore-certificate-errors'] : []),
+    ],
   })
   try {
     const login: Figures[] = []

@@ -29,6 +29,8 @@ import { isOwnPictureAddress, PICTURE_FORMAT } from './input-rules'
 import type { ReplyInspector } from './contract-routes'
 import idempotency from './plugins/idempotency'
 import health from './plugins/health'
+import { secureServerOptions, trackConnections } from './secure-server'
+import type { Http2SecureServer } from 'node:http2'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,6 +64,8 @@ export interface BuildOptions {
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}) {
   const app = Fastify({
+    // TLS_CERT_FILE and TLS_KEY_FILE: HTTPS with HTTP/2, HTTP/1.1 over TLS too
+    ...secureServerOptions(settings.tls),
     logger: { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
     bodyLimit: 1024 * 1024,
     // the first start migrates and seeds the database, which on a loaded machine takes a while
@@ -81,6 +85,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}) {
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  if (settings.tls) {
+    // the secure server closes neither idle nor busy connections itself on close (lifecycle.ts)
+    const connections = trackConnections(app.server as unknown as Http2SecureServer)
+    app.addHook('preClose', async () => connections.closeIdle())
+  }
   app.decorate('settings', settings)
   app.decorate('inspectReply', options.inspectReply ?? null)
   installEnvelope(app as unknown as FastifyInstance)

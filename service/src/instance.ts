@@ -3,6 +3,7 @@ import { buildApp } from './app'
 import { startedLines } from './banner'
 import { answerWhileStarting, buildWhenReachable, closeWithin, onStopSignal } from './lifecycle'
 import type { Settings } from './settings'
+import { readKeyPair } from './secure-server'
 
 export const MSG_WAITING_FOR_DATABASE =
   '数据库暂时无法连接，稍后重试 / the database cannot be reached yet; trying again'
@@ -14,7 +15,13 @@ export const MSG_WAITING_FOR_DATABASE =
  */
 export async function runInstance(settings: Settings): Promise<void> {
   const worker = cluster.isWorker
-  const starting = worker ? undefined : await answerWhileStarting(settings.port, settings.host)
+  const starting = worker
+    ? undefined
+    : await answerWhileStarting(
+        settings.port,
+        settings.host,
+        settings.tls ? readKeyPair(settings.tls) : undefined,
+      )
   let stopping = false
   const stopWhileStarting = onStopSignal(() => {
     stopping = true

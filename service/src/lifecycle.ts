@@ -1,18 +1,22 @@
 import cluster from 'node:cluster'
-import { createServer, type Server } from 'node:http'
+import { createServer, type RequestListener, type Server } from 'node:http'
+import { createServer as createSecureServer } from 'node:https'
 import type { FastifyInstance } from 'fastify'
 import { BUSY_RETRY_SECONDS, isStorageFault, MSG_BUSY } from './envelope'
+import { connectionCloser, type KeyPair } from './secure-server'
 
 /**
  * Until the service is built (the database reached, the migrations done, which may mean waiting
  * for another instance that migrates), the port already answers: `/healthz` 200, everything else
  * 503 "服务繁忙，请稍后重试", so that a load balancer sees a live instance that is not ready yet.
+ * With a certificate (`tls`) it answers over HTTPS, as the service will.
  */
 export async function answerWhileStarting(
   port: number,
   host: string,
+  tls?: KeyPair,
 ): Promise<{ port: number; close(): Promise<void> }> {
-  const server: Server = createServer((request, response) => {
+  const answer: RequestListener = (request, response) => {
     const alive = request.url === '/healthz'
     const code = alive ? 200 : 503
     const headers: Record<string, string> = {
@@ -22,7 +26,8 @@ export async function answerWhileStarting(
     }
     if (!alive) headers['Retry-After'] = String(BUSY_RETRY_SECONDS)
     response.writeHead(code, headers).end(JSON.stringify({ code, msg: alive ? 'ok' : MSG_BUSY, data: null }))
-  })
+  }
+  const server: Server = tls ? createSecureServer(tls, answer) : createServer(answer)
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
     server.listen(port, host, () => resolve())
@@ -68,7 +73,7 @@ export async function closeWithin(app: FastifyInstance, graceMs: number): Promis
       { graceMs },
       'calls still running at the end of the shutdown time: their connections are closed',
     )
-    app.server.closeAllConnections()
+    connectionCloser(app.server).closeAll()
   }, graceMs)
   try {
     await app.close()

@@ -73,6 +73,14 @@ export interface Settings {
   /** connections to PostgreSQL held by one instance, and the longest a statement may run there */
   dbPoolSize: number
   dbStatementTimeoutMs: number
+  /** PEM files of the certificate (with its chain) and its private key: the service speaks HTTPS and
+   * HTTP/2 (HTTP/1.1 over TLS too); null: plain HTTP, behind a proxy that holds the certificate */
+  tls: TlsFiles | null
+}
+
+export interface TlsFiles {
+  certFile: string
+  keyFile: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Orlenta2026'
@@ -115,6 +123,15 @@ function storageSetting(env: NodeJS.ProcessEnv): Pick<Settings, 'storage' | 's3'
   if (storage === 's3' && !s3.bucket) throw new Error('STORAGE=s3 needs S3_BUCKET')
   if (s3.accessKeyId && !s3.secretAccessKey) throw new Error('S3_ACCESS_KEY_ID needs S3_SECRET_ACCESS_KEY')
   return { storage, s3 }
+}
+
+function tlsSetting(env: NodeJS.ProcessEnv): TlsFiles | null {
+  const certFile = env.TLS_CERT_FILE?.trim() ?? ''
+  const keyFile = env.TLS_KEY_FILE?.trim() ?? ''
+  if (!certFile && !keyFile) return null
+  if (!keyFile) throw new Error('TLS_CERT_FILE needs TLS_KEY_FILE')
+  if (!certFile) throw new Error('TLS_KEY_FILE needs TLS_CERT_FILE')
+  return { certFile: dir(certFile, certFile), keyFile: dir(keyFile, keyFile) }
 }
 
 function dir(value: string | undefined, fallback: string): string {
@@ -172,6 +189,7 @@ export function loadSettings(
     shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000, 0, 600_000),
     dbPoolSize: int(env.DB_POOL_SIZE, 10, 1, 1000),
     dbStatementTimeoutMs: int(env.DB_STATEMENT_TIMEOUT_MS, 10_000, 0, 3_600_000),
+    tls: tlsSetting(env),
     ...overrides,
   }
 }

@@ -19,6 +19,7 @@ import { openDatabase } from './db'
 import { MSG_WAITING_FOR_DATABASE } from './instance'
 import { answerWhileStarting, buildWhenReachable, onStopSignal } from './lifecycle'
 import { incomingDir } from './plugins/uploads'
+import { readKeyPair } from './secure-server'
 import type { Settings } from './settings'
 
 /** A worker that ends within this time of its start is started again only after a pause. */
@@ -39,7 +40,11 @@ async function prepareDatabase(settings: Settings): Promise<FirstAdmin> {
 }
 
 export async function runWorkers(settings: Settings): Promise<void> {
-  const starting = await answerWhileStarting(settings.port, settings.host)
+  const starting = await answerWhileStarting(
+    settings.port,
+    settings.host,
+    settings.tls ? readKeyPair(settings.tls) : undefined,
+  )
   const stopWhileStarting = onStopSignal(() => void starting.close().then(() => process.exit(0)))
   const firstAdmin = await buildWhenReachable(
     () => prepareDatabase(settings),

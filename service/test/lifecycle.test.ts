@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_FILE, openDatabase } from '../src/db'
 import { makeApp, multipart, PNG } from './helpers'
-import { startService, TEST_ENV, until } from './service-process'
+import { receiving, startService, TEST_ENV, until } from './service-process'
 import { signUpMasters, stationRecord } from './station-record'
 import { answerWhileStarting } from '../src/lifecycle'
 import { isStorageFault } from '../src/envelope'
@@ -47,11 +47,6 @@ function slowUpload(origin: string, token: string) {
   req.write(payload.subarray(0, payload.length - 40))
   return { reply, finish: () => req.end(payload.subarray(payload.length - 40)) }
 }
-
-/** The upload is in the handler once its file has begun to arrive in the incoming folder (or a worker's in it). */
-const receiving = (dataDir: string) => () =>
-  existsSync(join(dataDir, 'incoming')) &&
-  readdirSync(join(dataDir, 'incoming'), { recursive: true }).some((f) => String(f).endsWith('.part'))
 
 /** A call on a connection of its own, so that the primary of several workers hands it to the next one. */
 function callAlone(origin: string, path: string, init: { body?: object; token?: string } = {}) {

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url))
 
 export interface ServiceProcess {
-  /** http://127.0.0.1:<port> */
+  /** http://127.0.0.1:<port>, https:// with a certificate */
   origin: string
   port: number
   dataDir: string
@@ -58,10 +58,10 @@ export async function startService(
   const exited = new Promise<number | null>((resolve) =>
     child.once('exit', (code, signal) => resolve(signal ? null : code)),
   )
-  const port = await new Promise<number>((resolve, reject) => {
+  const [scheme, port] = await new Promise<[string, number]>((resolve, reject) => {
     const look = () => {
-      const found = /Orlenta 服务已启动: http:\/\/[^:]+:(\d+)\//.exec(printed)
-      if (found) resolve(Number(found[1]))
+      const found = /Orlenta 服务已启动: (https?):\/\/[^:]+:(\d+)\//.exec(printed)
+      if (found) resolve([found[1], Number(found[2])])
     }
     child.stdout!.on('data', look)
     void exited.then((code) =>
@@ -69,7 +69,7 @@ export async function startService(
     )
   })
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `${scheme}://127.0.0.1:${port}`,
     port,
     dataDir,
     child,
@@ -92,3 +92,13 @@ export async function until(check: () => boolean | Promise<boolean>, what: strin
   }
   throw new Error(`still waiting for ${what}`)
 }
+
+/** Uploads in the handler: their files have begun to arrive in the incoming folder (or a worker's in it). */
+export const countReceiving = (dataDir: string): number =>
+  existsSync(join(dataDir, 'incoming'))
+    ? readdirSync(join(dataDir, 'incoming'), { recursive: true }).filter((f) => String(f).endsWith('.part'))
+        .length
+    : 0
+
+/** The upload is in the handler once its file has begun to arrive. */
+export const receiving = (dataDir: string) => () => countReceiving(dataDir) > 0

@@ -43,32 +43,66 @@ async function finish(): Promise<void> {
   await settle()
 }
 
-describe('one toast container per kind, reused and removed', () => {
+describe('one toast container per kind, made once and reused', () => {
   beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 
-  it('five requests started in one tick leave at most one indicator container and no popstate listener', async () => {
+  it('bursts of five requests leave one hidden indicator container and no listener per call', async () => {
     const before = bodyElements()
-    const held = ['/a', '/b', '/c', '/d', '/e'].map((path) => platform.transport.hold('GET', path))
-    for (const path of ['/a', '/b', '/c', '/d', '/e']) void http.get(path)
-    await settle()
-    expect(bodyElements() - before).toBeLessThanOrEqual(1)
-    for (const h of held) h.resolve({ code: 200 })
-    await finish()
-    expect(bodyElements() - before).toBeLessThanOrEqual(1)
-    expect(document.querySelectorAll('.app-loading')).toHaveLength(0)
-    expect(popstateListeners).toBe(0)
+    const burst = async () => {
+      const held = ['/a', '/b', '/c', '/d', '/e'].map((path) => platform.transport.hold('GET', path))
+      for (const path of ['/a', '/b', '/c', '/d', '/e']) void http.get(path)
+      await settle()
+      expect(shown('.app-loading').map((e) => e.textContent)).toEqual(['加载中'])
+      for (const h of held) h.resolve({ code: 200 })
+      await finish()
+    }
+    await burst()
+    const afterFirst = { elements: bodyElements(), listeners: popstateListeners }
+    expect(afterFirst.elements - before).toBeLessThanOrEqual(1)
+    expect(afterFirst.listeners).toBeLessThanOrEqual(1)
+    expect(shown('.app-loading')).toHaveLength(0)
+    await burst()
+    expect({ elements: bodyElements(), listeners: popstateListeners }).toEqual(afterFirst)
+    expect(document.querySelectorAll('.app-loading')).toHaveLength(1)
+    expect(shown('.app-loading')).toHaveLength(0)
   })
 
-  it('five messages shown in a row leave at most one message container and no popstate listener', async () => {
+  it('messages shown in a row, twice over, leave one hidden message container and no listener per message', async () => {
     const before = bodyElements()
-    for (const title of ['一', '二', '三', '四', '五']) toast({ title, icon: 'none' })
+    const row = async (titles: string[]) => {
+      for (const title of titles) toast({ title, icon: 'none' })
+      await settle()
+      expect(shown('.app-toast').map((e) => e.textContent)).toEqual([titles[titles.length - 1]])
+      await finish()
+    }
+    await row(['一', '二', '三', '四', '五'])
+    const afterFirst = { elements: bodyElements(), listeners: popstateListeners }
+    expect(afterFirst.elements - before).toBeLessThanOrEqual(1)
+    expect(afterFirst.listeners).toBeLessThanOrEqual(1)
+    expect(shown('.app-toast')).toHaveLength(0)
+    await row(['六', '七'])
+    expect({ elements: bodyElements(), listeners: popstateListeners }).toEqual(afterFirst)
+    expect(shown('.app-toast')).toHaveLength(0)
+  })
+
+  it('an indicator made ready ahead is in the page, hidden, and its first show adds nothing to the page', async () => {
+    // a fresh module: no indicator was made by the tests before
+    vi.resetModules()
+    const fresh = await import('./ui')
+    const before = document.querySelectorAll('.app-loading').length
+    fresh.prepareLoading()
+    fresh.prepareLoading()
     await settle()
-    expect(bodyElements() - before).toBeLessThanOrEqual(1)
-    expect(shown('.app-toast').map((e) => e.textContent)).toEqual(['五'])
+    const ready = bodyElements()
+    expect(document.querySelectorAll('.app-loading')).toHaveLength(before + 1)
+    expect(shown('.app-loading')).toHaveLength(0)
+    fresh.showLoading({ title: '加载中' })
+    await settle()
+    expect(bodyElements()).toBe(ready)
+    expect(shown('.app-loading').map((e) => e.textContent)).toEqual(['加载中'])
+    fresh.hideLoading()
     await finish()
-    expect(bodyElements() - before).toBeLessThanOrEqual(1)
-    expect(document.querySelectorAll('.app-toast')).toHaveLength(0)
-    expect(popstateListeners).toBe(0)
+    expect(shown('.app-loading')).toHaveLength(0)
   })
 
   it('a message repeated while it shows stays for its whole time again', async () => {
@@ -100,7 +134,7 @@ describe('the one loading indicator', () => {
     expect(shown('.app-loading')).toHaveLength(0)
     second.resolve({ code: 200 })
     await finish()
-    expect(document.querySelectorAll('.app-loading')).toHaveLength(0)
+    expect(shown('.app-loading')).toHaveLength(0)
   })
 
   it('lets touches through unless the one who shows it asks for a mask', async () => {

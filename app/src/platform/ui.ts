@@ -38,13 +38,12 @@ export interface Ui {
   toast(options: ToastOptions): void
   showLoading(options: LoadingOptions): void
   hideLoading(): void
+  /** puts the indicator in the page, hidden, while there is time: a later show does not build it */
+  prepareLoading(): void
   modal(options: ModalOptions): Promise<ModalResult>
 }
 
 const TOAST_ROLE = { role: 'status', 'aria-live': 'polite', tabindex: undefined }
-
-/** How long a closed toast may take to fade out before its container goes anyway. */
-const FADE_OUT_MS = 1000
 
 interface ToastLook {
   message: string
@@ -55,10 +54,10 @@ interface ToastLook {
 }
 
 /**
- * One toast on screen at a time for its kind. Its container (a small Vue app of its own, with the
- * popup's own `popstate` listener) is created when it is first shown, reused by every show while it
- * lives, and removed once it has faded out. It never waits for the popup's "closed" event alone:
- * a toast hidden before it was ever drawn sends none.
+ * One toast on screen at a time for its kind. Its container (a small Vue app of its own) is made
+ * once, when it is first shown or prepared, and stays for the app's life, hidden between shows: a
+ * call then only shows and hides what is already in the page, instead of building the kit's popup
+ * again in the tap or the reply that needs it.
  */
 function toastLayer(onOpen?: () => void) {
   const look = reactive<ToastLook & { show: boolean }>({
@@ -71,28 +70,9 @@ function toastLayer(onOpen?: () => void) {
   // a new key draws the toast again, over whatever opened since
   const generation = ref(0)
   let app: App | undefined
-  let root: HTMLElement | undefined
-  let retiring: ReturnType<typeof setTimeout> | undefined
-
-  function retire(): void {
-    clearTimeout(retiring)
-    retiring = undefined
-    if (look.show || !app) return
-    app.unmount()
-    root?.remove()
-    app = undefined
-    root = undefined
-  }
-
-  function hide(): void {
-    if (!look.show) return
-    look.show = false
-    clearTimeout(retiring)
-    retiring = setTimeout(retire, FADE_OUT_MS)
-  }
 
   function mount(): void {
-    root = document.createElement('div')
+    const root = document.createElement('div')
     document.body.appendChild(root)
     app = createApp({
       render: () =>
@@ -103,10 +83,11 @@ function toastLayer(onOpen?: () => void) {
           key: generation.value,
           duration: 0,
           transitionAppear: generation.value === 0,
+          // its markup is in the page from the start, hidden, so that a show only shows it
+          lazyRender: false,
           onOpen,
-          onClosed: retire,
           'onUpdate:show': (show: boolean) => {
-            if (!show) hide()
+            if (!show) look.show = false
           },
         }),
     })
@@ -115,15 +96,18 @@ function toastLayer(onOpen?: () => void) {
 
   return {
     show(next: ToastLook): void {
-      clearTimeout(retiring)
-      retiring = undefined
       Object.assign(look, { icon: undefined }, next, { show: true })
-      if (!app) {
-        generation.value = 0
-        mount()
-      }
+      if (!app) mount()
     },
-    hide,
+    hide(): void {
+      look.show = false
+    },
+    /** puts the hidden container in the page ahead of its first show */
+    prepare(hidden: ToastLook): void {
+      if (app) return
+      Object.assign(look, hidden)
+      mount()
+    },
     /** draws it again on top, without fading in */
     raise(): void {
       if (look.show) generation.value++
@@ -136,6 +120,12 @@ let messageTimer: ReturnType<typeof setTimeout> | undefined
 
 // a message stays readable: an indicator that opens while one shows goes beneath it
 const loading = toastLayer(() => message.raise())
+const loadingLook = (title: string, mask: boolean): ToastLook => ({
+  message: title,
+  type: 'loading',
+  forbidClick: mask,
+  className: 'app-loading',
+})
 
 export const webUi: Ui = {
   toast({ title, icon = 'success', image, duration = 1500, mask = false }) {
@@ -148,10 +138,13 @@ export const webUi: Ui = {
   },
   // one indicator for the whole app: every show draws it with its own text and mask, every hide takes it down
   showLoading({ title, mask = false }) {
-    loading.show({ message: title, type: 'loading', forbidClick: mask, className: 'app-loading' })
+    loading.show(loadingLook(title, mask))
   },
   hideLoading() {
     loading.hide()
+  },
+  prepareLoading() {
+    loading.prepare(loadingLook('加载中', false))
   },
   async modal(o) {
     const shown = showDialog({
@@ -179,6 +172,7 @@ export const uiImpl = swappable<Ui>(webUi)
 export const toast = (o: ToastOptions) => uiImpl.current.toast(o)
 export const showLoading = (o: LoadingOptions) => uiImpl.current.showLoading(o)
 export const hideLoading = () => uiImpl.current.hideLoading()
+export const prepareLoading = () => uiImpl.current.prepareLoading()
 export const modal = (o: ModalOptions) => uiImpl.current.modal(o)
 
 /** Closes every toast (a screen leaving the app's view). */

@@ -22,6 +22,8 @@ export class FakeUi implements Ui {
     this.loading = null
     this.loadingLog.push('hide')
   }
+  /** nothing shows: the indicator is only made ready */
+  prepareLoading(): void {}
   modal(o: ModalOptions): Promise<ModalResult> {
     this.modals.push(o)
     if (this.holdModals) return new Promise((r) => this.pending.push(r))

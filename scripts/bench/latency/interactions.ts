@@ -359,7 +359,8 @@ const ROUND_TRIPS: RoundTrip[] = [
 
 async function roundTrip(page: Page, tap: Tap, { rows: [toName, fromName], there, open }: RoundTrip) {
   await tap(toName, 1000, there, () => open(page))
-  await page.locator(there.selector).first().waitFor({ timeout: TIMEOUT })
+  // any one shown (the first in the document may be a marker hidden under another)
+  await page.locator(`${there.selector} >> visible=true`).first().waitFor({ timeout: TIMEOUT })
   await idle(page)
   await tap(fromName, 100, { route: LIST, selector: '.all-stations .station-card' }, () =>
     screen(page).getByRole('button', { name: '返回' }).first().click(),

@@ -4,7 +4,10 @@
  * (16), with where its time went (scripts by function, style, layout forced by a script, paint,
  * collection) and the functions that took the most of it in the sampling profile.
  *
- *   node --import tsx scripts/bench/latency/trace-summary.ts <trace.json>… [--min 16] [--top 12]
+ *   node --import tsx scripts/bench/latency/trace-summary.ts <trace.json>… [--min 16] [--top 12] [--total]
+ *
+ * `--total` lists the functions by their time including what they called (whose function a task
+ * ran), beside the self time.
  *
  * Read with an unminified build (`npx vite build app --minify false --outDir <dir>` and the bench's
  * service given APP_DIST=<dir>) to see the app's own function names.
@@ -52,9 +55,10 @@ function option(name: string, fallback: number): number {
 }
 const MIN_MS = option('min', 16)
 const TOP = option('top', 12)
+const TOTAL = process.argv.includes('--total')
 const files = process.argv
   .slice(2)
-  .filter((a, i, all) => !a.startsWith('--') && !all[i - 1]?.startsWith('--'))
+  .filter((a, i, all) => !a.startsWith('--') && !['--min', '--top'].includes(all[i - 1]))
 
 const ms = (us: number) => (us / 1000).toFixed(1)
 const where = (f: { functionName?: string; url?: string; lineNumber?: number }) =>
@@ -70,12 +74,15 @@ class Tally extends Map<string, number> {
   }
 }
 
-/** Self time per function of the sampling profile, for the samples inside [from, to). */
-function profileSelf(events: TraceEvent[], pid: number, tid: number) {
+/**
+ * Time per function of the sampling profile, for the samples inside [from, to): its own (self), or
+ * with everything it called (total: each function once per sample, however deep it recurses).
+ */
+function profileTimes(events: TraceEvent[], pid: number, tid: number) {
   const nodes = new Map<number, ProfileNode>()
   const samples: Array<{ ts: number; node: number }> = []
   const profile = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid)
-  if (!profile) return () => new Tally()
+  if (!profile) return () => ({ self: new Tally(), total: new Tally() })
   let ts = profile.args?.data?.startTime ?? profile.ts
   for (const e of events) {
     if (e.name !== 'ProfileChunk' || e.id !== profile.id || e.pid !== pid) continue
@@ -88,15 +95,24 @@ function profileSelf(events: TraceEvent[], pid: number, tid: number) {
     })
   }
   return (from: number, to: number) => {
-    const tally = new Tally()
+    const self = new Tally()
+    const total = new Tally()
     for (let i = 0; i < samples.length - 1; i++) {
       const s = samples[i]
       if (s.ts < from || s.ts >= to) continue
       const frame = nodes.get(s.node)?.callFrame
       if (!frame || frame.functionName === '(idle)' || frame.functionName === '(program)') continue
-      tally.add(where(frame), samples[i + 1].ts - s.ts)
+      const dt = samples[i + 1].ts - s.ts
+      self.add(where(frame), dt)
+      const seen = new Set<string>()
+      for (let n = nodes.get(s.node); n; n = n.parent === undefined ? undefined : nodes.get(n.parent)) {
+        const key = where(n.callFrame)
+        if (n.callFrame.functionName === '(root)' || seen.has(key)) continue
+        seen.add(key)
+        total.add(key, dt)
+      }
     }
-    return tally
+    return { self, total }
   }
 }
 
@@ -116,7 +132,7 @@ function summarise(file: string): void {
   )
   const from = input?.ts ?? onMain[0]?.ts ?? 0
   const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= from)
-  const selfOf = profileSelf(events, main.pid, main.tid)
+  const timesOf = profileTimes(events, main.pid, main.tid)
   console.log(`\n${file}`)
   for (const task of tasks) {
     const dur = task.dur ?? 0
@@ -182,9 +198,11 @@ function summarise(file: string): void {
     for (const [k, v] of scripts.top(6)) console.log(`    ${ms(v).padStart(7)}  ${k}`)
     if (forced.size) console.log('    forced style/layout:')
     for (const [k, v] of forced.top(6)) console.log(`    ${ms(v).padStart(7)}  ${k}`)
-    const self = selfOf(task.ts, end)
+    const { self, total } = timesOf(task.ts, end)
     if (self.size) console.log('    most self time (sampled):')
     for (const [k, v] of self.top(TOP)) console.log(`    ${ms(v).padStart(7)}  ${k}`)
+    if (TOTAL && total.size) console.log('    most total time (sampled, with what it called):')
+    if (TOTAL) for (const [k, v] of total.top(TOP)) console.log(`    ${ms(v).padStart(7)}  ${k}`)
   }
 }
 

@@ -39,9 +39,10 @@ export default fp<HealthOptions>(
     app.addHook('preClose', async () => {
       closing = true
     })
-    app.addHook('onRequest', async (_request: FastifyRequest, reply: FastifyReply) => {
+    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
       if (!closing) return
-      reply.header('Connection', 'close')
+      // HTTP/2 has no such header: a closing session tells its client with GOAWAY
+      if (request.raw.httpVersionMajor === 1) reply.header('Connection', 'close')
       return answer(reply, 503, MSG_BUSY)
     })
 

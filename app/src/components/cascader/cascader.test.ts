@@ -295,6 +295,33 @@ describe('the area picker', () => {
     expect(regionTree()).toEqual(smallRegion())
   })
 
+  it('reports a choice once however often the leaf is tapped, goes after the frame, and opens again at the top', async () => {
+    provideRegion(smallRegion())
+    signInAs(2695)
+    mountPicker()
+    const frames = () => new Promise((resolve) => setTimeout(resolve, 50))
+    await frames()
+    await picker.vm.open()
+    await settle()
+    await choose('南明区')
+    await choose('新华路街道')
+    const leaf = picker.findAll('[role="menuitemradio"]').find((li) => li.text() === '纪念塔社区')!
+    await leaf.trigger('click')
+    await leaf.trigger('click')
+    await settle()
+    expect(selections.map((s) => s.text)).toEqual([['南明区', '新华路街道', '纪念塔社区']])
+    await frames()
+    await settle()
+    expect(sheetShown()).toBe(false)
+    await frames()
+    await picker.vm.open()
+    await settle()
+    const tabs = picker.findAll('[role="tab"]').map((t) => t.text())
+    const shownOptions = picker.findAll('[role="menuitemradio"]').map((li) => li.text())
+    expect({ tabs, shownOptions }).toEqual({ tabs: ['请选择'], shownOptions: ['南明区'] })
+    expect(picker.findAll('.van-cascader__option--selected')).toHaveLength(0)
+  })
+
   it('opens empty for an unknown area and closes without a result', async () => {
     provideRegion(smallRegion())
     signInAs(123456)

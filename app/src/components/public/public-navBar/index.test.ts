@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { h, nextTick } from 'vue'
+import { Icon, NavBar } from 'vant'
 import PublicNavBar from './index.vue'
 import { open, relaunch } from '@/platform/navigation'
 import { stackRoutes } from '../../../../test/harness'
@@ -36,5 +37,52 @@ describe('publicNavBar', () => {
     await nextTick()
     expect(stackRoutes()).toEqual(routes)
     if (back) expect(back).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['with the back arrow', true],
+    ['without it', false],
+  ])("is drawn as the kit's bar draws it, %s, and measures nothing as it mounts", async (_case, isBack) => {
+    vi.useFakeTimers()
+    const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect')
+    const ours = mount(PublicNavBar, {
+      props: { title: '站点详情', isBack, background: 'red', color: '#fff' },
+      attrs: { class: 'site-data__bar' },
+    })
+    await nextTick()
+    vi.advanceTimersByTime(1000)
+    expect(measured).not.toHaveBeenCalled()
+    measured.mockRestore()
+    vi.useRealTimers()
+    const kit = mount(() =>
+      h('header', { class: 'public-nav-bar-header' }, [
+        h(
+          NavBar,
+          { class: 'public-nav-bar site-data__bar', border: false, style: { background: 'red' } },
+          {
+            left: () =>
+              isBack
+                ? h('button', { type: 'button', class: 'public-nav-bar__back', 'aria-label': '返回' }, [
+                    h(Icon, { name: 'arrow-left', color: '#fff', size: '20' }),
+                  ])
+                : null,
+            title: () =>
+              h(
+                'h1',
+                { class: 'public-nav-bar__title', tabindex: '-1', style: { color: '#fff' } },
+                '站点详情',
+              ),
+          },
+        ),
+      ]),
+    )
+    const markup = (html: string) =>
+      html
+        .replace(/<!--.*?-->/g, '')
+        .replace(/\s+/g, ' ')
+        .trim()
+    expect(markup(ours.html())).toBe(markup(kit.html()))
+    // the kit's bar measures itself for a while after it mounts
+    kit.unmount()
   })
 })
