@@ -69,6 +69,37 @@ test.describe('stations', () => {
     await shot(page, 'stations-home-class-b')
   })
 
+  test('station list: back from a station, the list stands where it was left', async ({ page, signInAs }) => {
+    await signInAs(page, demo.staff.province)
+    await openTab(page, '全部站点')
+    await expect(cards(page)).toHaveCount(10)
+    const body = screen(page).locator('.page-frame__body')
+    const place = () => body.evaluate((el) => el.scrollTop)
+    await body.hover()
+    await page.mouse.wheel(0, 300)
+    await expect.poll(place).toBeGreaterThan(200)
+    // still within the first page: the list has not asked for a second one
+    await expect(cards(page)).toHaveCount(10)
+    const left = await place()
+    const card = cards(page).nth(4)
+    await expect(card).toBeInViewport()
+    const name = (await card.locator('.station-card__name').textContent())!
+
+    await card.click()
+    await expect(page).toHaveURL(/#\/pages\/site\/detail\/index\?id=\d+/)
+    const reloaded = page.waitForResponse((r) => r.url().includes('/api/station/list'))
+    await screen(page).getByRole('button', { name: '返回' }).first().click()
+    await expect(page).toHaveURL(/#\/pages\/tabbar\/all\/index/)
+    expect(await place()).toBe(left)
+    // the first page asked again takes the cards' place, and the place stays
+    await reloaded
+    await expect(cards(page)).toHaveCount(10)
+    expect(await place()).toBe(left)
+    await expect(cards(page).nth(4).locator('.station-card__name')).toHaveText(name)
+    await expect(cards(page).nth(4)).toBeInViewport()
+    await shot(page, 'stations-list-back-in-place')
+  })
+
   test('station list: filtered by status, then by a district from the area picker', async ({
     page,
     signInAs,

@@ -119,6 +119,7 @@ describe('home station list', () => {
     expect(cardNames(topPage())).toHaveLength(25)
     const scroller = () => topPage().querySelector<HTMLElement>('.page-frame__body')!
     scroller().scrollTop = 2400
+    scroller().dispatchEvent(new Event('scroll'))
     topPage().querySelectorAll<HTMLElement>('.station-card')[22].click()
     await settle()
     expect(stackRoutes()).toEqual([HOME, 'pages/site/detail/index'])
