@@ -24,54 +24,24 @@
  * Chromium with --ignore-certificate-errors so that it accepts that certificate. The flag is only
  * ever given to this throwaway browser.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
 import { request } from 'node:https'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js'
 import puppeteer from 'puppeteer-core'
 import type { LoginReply, ResponseEnvelope, UserInfoReply } from '@orlenta/wire'
 import { DEMO_STAFF } from '../service/src/db/seed/demo-accounts'
-import { throwawayCertificate, type ThrowawayCertificate } from '../service/test/throwaway-certificate'
+import { startService } from '../service/test/service-process'
+import { throwawayCertificate } from '../service/test/throwaway-certificate'
 import { chromiumPath } from './chromium-path'
 import { median } from './bench/index'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3)
 const DEMO_PASSWORD = 'Lighthouse-Orlenta-2026'
 const TLS = ['1', 'true', 'yes'].includes((process.env.LIGHTHOUSE_TLS ?? '').toLowerCase())
-
-function startService(
-  dataDir: string,
-  tls: ThrowawayCertificate | null,
-): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: process.env.LIGHTHOUSE_PORT || '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD,
-      SCRYPT_COST: '1024',
-      ...(tls ? { TLS_CERT_FILE: tls.certFile, TLS_KEY_FILE: tls.keyFile } : {}),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let seen = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString()
-      const m = /(https?):\/\/[^\s/]+:(\d+)\//.exec(seen)
-      if (m) resolve({ url: `${m[1]}://127.0.0.1:${m[2]}`, child })
-    })
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}:\n${seen}`)))
-  })
-}
 
 /** The trusted certificate of a run over HTTPS: the service's own throwaway one. */
 let serviceCertificate: Buffer | undefined
@@ -251,7 +221,19 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orlenta-lighthouse-'))
   const tls = TLS ? throwawayCertificate(dataDir) : null
   serviceCertificate = tls?.cert
-  const { url, child } = await startService(dataDir, tls)
+  // the app and the back office as built, not the test default of none
+  const service = await startService(
+    {
+      ...(process.env.LIGHTHOUSE_PORT ? { PORT: process.env.LIGHTHOUSE_PORT } : {}),
+      APP_DIST: process.env.APP_DIST || 'app/dist',
+      ADMIN_DIST: process.env.ADMIN_DIST || 'admin/dist',
+      DEMO_PASSWORD,
+      SCRYPT_COST: '1024',
+      ...(tls ? { TLS_CERT_FILE: tls.certFile, TLS_KEY_FILE: tls.keyFile } : {}),
+    },
+    dataDir,
+  )
+  const url = service.origin
   console.log(`over ${tls ? 'HTTPS (HTTP/2, a throwaway certificate)' : 'HTTP/1.1'}: ${url}/`)
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -291,8 +273,8 @@ async function main(): Promise<void> {
     console.log(report('staff home, signed in, shown before', returning))
   } finally {
     chrome.kill()
-    child.kill('SIGTERM')
-    rmSync(dataDir, { recursive: true, force: true })
+    // ends the service and removes its data folder
+    await service.stop()
   }
 }
 
