@@ -121,3 +121,28 @@ describe('the hooks of a screen kept out of the document under another, and of t
     expect([...document.querySelectorAll('.page-frame')]).toEqual([topPage()])
   })
 })
+
+describe('a screen closed before its code has arrived', () => {
+  it('neither loads nor shows when the code comes in on its way out', async () => {
+    const route = findRoute(B)!
+    const { page } = route
+    let arrive!: () => void
+    route.loaded = undefined
+    route.page = () => new Promise((done) => (arrive = () => done({ default: telling })))
+    try {
+      await openPage(A)
+      said = []
+      await open(B)
+      await settle()
+      back()
+      arrive()
+      await settle()
+      await new Promise((done) => setTimeout(done, 100))
+      await settle()
+      // its parts mount with it on its way out, and are torn down with it
+      expect(said).toEqual(['deactivated', 'hide setting', 'show setting', 'torn down', 'activated'])
+    } finally {
+      route.page = page
+    }
+  })
+})
