@@ -8,11 +8,10 @@ afterEach(() => wrapper?.unmount())
 
 const [HOME, ALL] = tabBar.list
 
-/** The icon each tab shows: the picture not hidden by the bar's rule for its state. */
+/** The icon each tab shows: its one picture not hidden. */
 function shownIcons(bar: VueWrapper): string[] {
   return bar.findAll('[role="tab"]').map((tab) => {
-    const state = tab.attributes('aria-selected') === 'true' ? 'selected' : 'idle'
-    const shown = tab.findAll('img').filter((img) => img.classes(`tab-bar__icon--${state}`))
+    const shown = tab.findAll('img').filter((img) => (img.element as HTMLElement).style.display !== 'none')
     expect(shown).toHaveLength(1)
     return shown[0].attributes('src')!
   })
