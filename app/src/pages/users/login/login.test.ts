@@ -516,15 +516,18 @@ describe('login screen: a start with a stored session, under the screen painted 
   it.each([
     ['the privacy terms are not accepted', '温馨提示', 130],
     ['a newer version is on offer', '发现新版本', 131],
-  ])('when %s, the full screen comes in place of the painted copy, under "%s"', async (_when, title, version) => {
-    platform.ui.holdModals = true
-    feedVersion(version)
-    await openLogin()
-    expect(form()).not.toBeNull()
-    expect(shell()).toBeNull()
-    const shown = [...dialogs().map(() => '温馨提示'), ...platform.ui.modals.map((m) => m.title)]
-    expect(shown).toEqual([title])
-  })
+  ])(
+    'when %s, the full screen comes in place of the painted copy, under "%s"',
+    async (_when, title, version) => {
+      platform.ui.holdModals = true
+      feedVersion(version)
+      await openLogin()
+      expect(form()).not.toBeNull()
+      expect(shell()).toBeNull()
+      const shown = [...dialogs().map(() => '温馨提示'), ...platform.ui.modals.map((m) => m.title)]
+      expect(shown).toEqual([title])
+    },
+  )
 
   it('a session the service refuses leads back to the full login screen, with its privacy prompt', async () => {
     feedVersion(130)
