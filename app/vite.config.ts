@@ -6,6 +6,7 @@ import { staticDir } from './build/static-dir'
 import { vantStyles } from './build/vant-styles'
 import { compression } from 'vite-plugin-compression2'
 import { firstPaint } from './build/first-paint'
+import { compileHints } from './build/compile-hints'
 import version from './version.json' with { type: 'json' }
 
 export default defineConfig({
@@ -24,6 +25,8 @@ export default defineConfig({
     vantStyles(),
     firstPaint(version.code),
     staticDir(fileURLToPath(new URL('./src/static', import.meta.url))),
+    // what a start runs, the entry and the staff home a signed-in start leads to, compiles as it arrives
+    compileHints(['src/pages/tabbar/index/index.vue']),
     // the service sends these as they are, to whoever accepts the encoding
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
   ],
