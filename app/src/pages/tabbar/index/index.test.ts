@@ -289,3 +289,22 @@ describe('the other tabs', () => {
     }
   })
 })
+
+describe('the list of the home', () => {
+  it('mounts after the first frame and shows a page that arrived before it', async () => {
+    serveClasses()
+    const frames: FrameRequestCallback[] = []
+    const held = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => frames.push(fn))
+    try {
+      await openPage(HOME)
+      expect(platform.transport.callsTo('/station/list')).toHaveLength(1)
+      // the reply is in; the frame that mounts the list has not come yet
+      expect(topPage().querySelector('.station-list')).toBeNull()
+    } finally {
+      held.mockRestore()
+    }
+    for (const fn of frames.splice(0)) fn(0)
+    await vi.waitFor(() => expect(cardNames(topPage())).toHaveLength(10))
+    expect(totalsLine()).toBe('A类站点总计25个')
+  })
+})
