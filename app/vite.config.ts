@@ -6,6 +6,7 @@ import { staticDir } from './build/static-dir'
 import { vantStyles } from './build/vant-styles'
 import { compression } from 'vite-plugin-compression2'
 import { firstPaint } from './build/first-paint'
+import { screenStylesheet } from './build/screen-stylesheet'
 import version from './version.json' with { type: 'json' }
 
 export default defineConfig({
@@ -23,6 +24,8 @@ export default defineConfig({
     vue(),
     vantStyles(),
     firstPaint(version.code),
+    // the staff home, where a signed-in start leads, comes with one stylesheet
+    screenStylesheet('home', 'src/pages/tabbar/index/index.vue'),
     staticDir(fileURLToPath(new URL('./src/static', import.meta.url))),
     // the service sends these as they are, to whoever accepts the encoding
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),

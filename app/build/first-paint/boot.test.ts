@@ -9,7 +9,6 @@ const SETTINGS: BootSettings = {
   base: '',
   feedPath: '/check_update',
   installed: 130,
-  staffHome: { modules: ['./assets/home-c3.js'] },
   feedWait: 500,
 }
 
@@ -74,15 +73,11 @@ describe('the page start script', () => {
   })
 
   it.each([
-    [
-      'staff: the app first, then the home it leads to',
-      { token: 't', type: 'staff' },
-      [...APP, 'modulepreload ./assets/home-c3.js'],
-    ],
+    ['staff: the app alone (it asks for the home it leads to)', { token: 't', type: 'staff' }, APP],
     [
       'staff whose home showed a banner: its picture beside the app',
       { token: 't', type: 'staff', home_banner_image: '/media/b1.jpg' },
-      [...APP, 'preload image /media/b1.jpg', 'modulepreload ./assets/home-c3.js'],
+      [...APP, 'preload image /media/b1.jpg'],
     ],
     ['a station master', { token: 't', type: 'agent' }, APP],
     [

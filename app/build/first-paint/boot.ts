@@ -24,8 +24,6 @@ export interface BootSettings {
   entry: string
   /** the modules it imports, fetched beside it */
   preload: string[]
-  /** the code of the staff home, which a signed-in staff member is led to (its styles the app asks for) */
-  staffHome: { modules: string[] }
   /** longest the app's code waits, after the first paint, for the feed to decide on the privacy dialog (ms) */
   feedWait: number
   /** the service's base address; empty: the page's origin followed by /api */
@@ -96,7 +94,7 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
   if (signedIn) {
     // the app's code first: everything else waits for it
     start()
-    if (read(w, 'type') === 'staff') fetchStaffHome(w, s.staffHome)
+    if (read(w, 'type') === 'staff') fetchStaffHomeBanner(w)
   }
   const underline = (): void => {
     // the screen may not be parsed yet at the first frames
@@ -170,22 +168,18 @@ function addLink(d: Document, attributes: Record<string, string>): void {
 }
 
 /**
- * A signed-in staff member lands on the staff home: its code is fetched beside the app's code instead
- * of after the launch delay (as the app's own loader asks for it, and behind the app's own code). Its
- * styles are asked for by the app once it runs, so that no stylesheet takes one of the few
- * connections from the app's own code, which every screen waits for.
+ * A signed-in staff member lands on the staff home. Its code and styles are asked for by the app's
+ * code as it starts, not from here: the app's own code, which every screen waits for, then has the
+ * few connections to itself, instead of sharing them with the home's files at Low.
  *
  * Its first banner is its largest picture and the last thing it waits for: the one the home showed
  * last time is asked for with the app's code, so that when the home's banner call answers with it the
  * picture is already on the phone. Only the picture is fetched: what the home shows is still what its
  * call returns.
  */
-function fetchStaffHome(w: Window, home: BootSettings['staffHome']): void {
-  const d = w.document
+function fetchStaffHomeBanner(w: Window): void {
   const banner = read(w, BANNER_KEY)
-  if (banner) addLink(d, { rel: 'preload', as: 'image', fetchpriority: 'high', href: banner })
-  for (const href of home.modules)
-    addLink(d, { rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href })
+  if (banner) addLink(w.document, { rel: 'preload', as: 'image', fetchpriority: 'high', href: banner })
 }
 
 /** The tab set places its underline by measuring its tabs; the prerendered one is placed alike. */

@@ -15,8 +15,6 @@ const here = fileURLToPath(new URL('.', import.meta.url))
 const appRoot = join(here, '..', '..')
 /** longest the app's code waits after the first paint for the feed to decide on the privacy dialog */
 const FEED_WAIT_MS = 500
-/** the staff home's screen, where a signed-in staff member is led */
-const STAFF_HOME_SOURCE = 'src/pages/tabbar/index/index.vue'
 const DIALOG_WRAPPER = 'first-paint__consent'
 
 /** Builds the app's own code for the browser and renders the login screen in a simulated document. */
@@ -80,27 +78,6 @@ export function rebaseUrls(css: string, cssFile: string): string {
   })
 }
 
-/**
- * A lazy screen's chunk with the modules it imports that the entry does not bring.
- */
-function lazyScreen(bundle: OutputBundle, entry: OutputChunk, source: string): BootSettings['staffHome'] {
-  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-  const withEntry = new Set<string>()
-  const walk = (file: string, into: Set<string>) => {
-    if (into.has(file)) return
-    into.add(file)
-    byFile.get(file)?.imports.forEach((f) => walk(f, into))
-  }
-  walk(entry.fileName, withEntry)
-  const screen = chunks.find((c) => c.facadeModuleId?.split('?')[0].endsWith(source))
-  if (!screen) throw new Error(`no chunk for ${source}`)
-  const own = new Set<string>()
-  walk(screen.fileName, own)
-  const files = [...own].filter((f) => !withEntry.has(f))
-  return { modules: files.map((f) => `./${f}`) }
-}
-
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 /**
@@ -157,7 +134,6 @@ export function firstPaint(versionCode: number): Plugin {
         const boot = await bootScript({
           entry: src,
           preload,
-          staffHome: lazyScreen(bundle, entry, STAFF_HOME_SOURCE),
           feedWait: FEED_WAIT_MS,
           base,
           feedPath: shell.feedPath,
