@@ -43,8 +43,11 @@ export function screenOnlyChunks(bundle: OutputBundle, entry: OutputChunk, sourc
  * stylesheet of its own, and the app asks for all of them at once when the screen is opened; over
  * HTTP/1.1 each takes one of the few connections to the service for a round trip, ahead of the
  * screen's pictures. Chunks of other screens that share one of these chunks get the same one file.
+ *
+ * `take` moves a rule of the entry's styles into it: one that only this screen needs at once, which
+ * the page would otherwise ask for before the app's code (the face of the home's first icons).
  */
-export function screenStylesheet(name: string, source: string): Plugin {
+export function screenStylesheet(name: string, source: string, take?: RegExp): Plugin {
   return {
     name: 'orlenta-screen-stylesheet',
     apply: (config, env) => env.command === 'build' && !config.build?.lib,
@@ -57,8 +60,20 @@ export function screenStylesheet(name: string, source: string): Plugin {
         if (!entry) return
         const own = screenOnlyChunks(bundle, entry, source)
         const parts = [...new Set(own.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))]
-        if (parts.length < 2) return
-        const css = parts.map((file) => String((bundle[file] as Rollup.OutputAsset).source)).join('\n')
+        if (!parts.length) return
+        const taken: string[] = []
+        for (const file of entry.viteMetadata?.importedCss ?? []) {
+          const asset = bundle[file] as Rollup.OutputAsset
+          const rule = take && String(asset.source).match(take)?.[0]
+          if (!rule) continue
+          taken.push(rule)
+          asset.source = String(asset.source).replace(rule, '')
+        }
+        if (parts.length < 2 && !taken.length) return
+        const css = [
+          ...taken,
+          ...parts.map((file) => String((bundle[file] as Rollup.OutputAsset).source)),
+        ].join('\n')
         const file = this.getFileName(this.emitFile({ type: 'asset', name: `${name}.css`, source: css }))
         for (const chunk of own)
           if (chunk.viteMetadata?.importedCss.size) chunk.viteMetadata.importedCss = new Set([file])

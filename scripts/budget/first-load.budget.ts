@@ -72,3 +72,29 @@ describe('the first load of the login screen', () => {
     ).toBeLessThanOrEqual(FIRST_LOAD_BUDGET)
   })
 })
+
+/** The staff home's screen, as the manifest names it. */
+const STAFF_HOME = 'src/pages/tabbar/index/index.vue'
+
+describe('the staff home, where a signed-in start leads', () => {
+  it('comes with one stylesheet, which brings the face of its first icons instead of the page', () => {
+    if (!existsSync(MANIFEST))
+      throw new Error('no build with its manifest in app/dist: run npm run build first')
+    const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Record<string, Chunk>
+    const withEntry = new Set(firstLoadFiles(manifest, new Set()))
+    const styles = new Set<string>()
+    const visit = (key: string, seen = new Set<string>()) => {
+      const chunk = manifest[key]
+      if (!chunk || seen.has(key) || withEntry.has(chunk.file)) return
+      seen.add(key)
+      chunk.css?.forEach((css) => styles.add(css))
+      chunk.imports?.forEach((k) => visit(k, seen))
+    }
+    visit(STAFF_HOME)
+    // each file more takes one of the few connections for a round trip, ahead of the home's banner
+    expect([...styles]).toHaveLength(1)
+    const face = /@font-face\{[^}]*vant-icon-first[^}]*\}/
+    expect(readFileSync(join(DIST, [...styles][0]), 'utf8')).toMatch(face)
+    expect(readFileSync(join(DIST, 'index.html'), 'utf8')).not.toMatch(face)
+  })
+})

@@ -22,6 +22,8 @@ function page(stored: Record<string, string>, feed: unknown | Error = { code: 20
   const win = new Window({ url: 'http://127.0.0.1:8080/' })
   windows.push(win)
   for (const [k, v] of Object.entries(stored)) win.localStorage.setItem(k, v)
+  // the login painting, with a picture named but not asked for
+  win.document.body.innerHTML = `<div id="${FIRST_PAINT.shellId}"><img data-src="/static/images/logo-192.png" alt="" /></div>`
   const asked: string[] = []
   Object.defineProperty(win, 'fetch', {
     value: async (url: string) => {
@@ -41,7 +43,12 @@ function page(stored: Record<string, string>, feed: unknown | Error = { code: 20
         ? `script ${el.getAttribute('src')}`
         : `${el.getAttribute('rel')}${el.getAttribute('as') ? ` ${el.getAttribute('as')}` : ''} ${el.getAttribute('href')}`,
     )
-  return { run, marks, heads, asked }
+  /** the painting's pictures that are asked for */
+  const pictures = () =>
+    [...win.document.querySelectorAll(`#${FIRST_PAINT.shellId} img[src]`)].map((img) =>
+      img.getAttribute('src'),
+    )
+  return { run, marks, heads, asked, pictures }
 }
 
 const APP = ['modulepreload ./assets/runtime-b2.js', 'script ./assets/index-a1.js']
@@ -70,6 +77,7 @@ describe('the page start script', () => {
     )
     expect(p.asked).toEqual(['http://127.0.0.1:8080/api/check_update'])
     expect(p.heads()).toEqual(APP)
+    expect(p.pictures()).toEqual(['/static/images/logo-192.png'])
   })
 
   it.each([
@@ -86,13 +94,15 @@ describe('the page start script', () => {
       APP,
     ],
   ])(
-    'with a session, %s: the login screen shows without the dialog, the feed is left to the app',
+    'with a session, %s: the login screen shows without the dialog and its pictures, the feed is left to the app',
     async (_, stored, heads) => {
       const p = page(stored)
       await p.run()
       expect(p.marks()).toEqual([])
       expect(p.asked).toEqual([])
       expect(p.heads()).toEqual(heads)
+      // it leads on to a home: the painting's pictures are not asked for
+      expect(p.pictures()).toEqual([])
     },
   )
 

@@ -5,7 +5,7 @@
  * - the stored theme (else the system's) marks the document dark before anything is drawn;
  * - with a stored session the app starts at once, and the prerendered screen shows meanwhile, as
  *   the app itself shows the login screen until the launch rule leads on (without the privacy
- *   dialog, which the app's screen decides on);
+ *   dialog, which the app's screen decides on, and without its pictures, which are not asked for);
  * - otherwise the update feed is asked at once; when it answers with nothing newer and the privacy
  *   terms were not accepted, the prerendered privacy dialog is shown, as the login screen would
  *   show it. The app reuses that reply instead of asking again;
@@ -33,6 +33,14 @@ export interface BootSettings {
   /** the version code of this build */
   installed: number
 }
+
+/**
+ * The login painting's pictures carry their address here, not in `src`: the page's own scan would
+ * ask for them before this script has run. A start that shows the login screen asks for them once
+ * the painting is parsed; a signed-in start, which leads on to a home, leaves them unasked, and the
+ * home's own code and pictures have the connections.
+ */
+export const SHELL_PICTURE = 'data-src'
 
 /** Where the staff home keeps the address of the first banner it showed. */
 const BANNER_KEY: StorageKey = 'home_banner_image'
@@ -91,6 +99,10 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
   if (!stored && !native) write(w, 'app_theme', theme)
 
   const signedIn = !native && !!read(w, 'token')
+  if (!signedIn) {
+    if (d.readyState === 'loading') d.addEventListener('DOMContentLoaded', () => showShellPictures(d))
+    else showShellPictures(d)
+  }
   if (signedIn) {
     // the app's code first: everything else waits for it
     start()
@@ -170,7 +182,7 @@ function addLink(d: Document, attributes: Record<string, string>): void {
 /**
  * A signed-in staff member lands on the staff home. Its code and styles are asked for by the app's
  * code as it starts, not from here: the app's own code, which every screen waits for, then has the
- * few connections to itself, instead of sharing them with the home's files at Low.
+ * few connections to itself, instead of sharing them with the home's files.
  *
  * Its first banner is its largest picture and the last thing it waits for: the one the home showed
  * last time is asked for with the app's code, so that when the home's banner call answers with it the
@@ -180,6 +192,11 @@ function addLink(d: Document, attributes: Record<string, string>): void {
 function fetchStaffHomeBanner(w: Window): void {
   const banner = read(w, BANNER_KEY)
   if (banner) addLink(w.document, { rel: 'preload', as: 'image', fetchpriority: 'high', href: banner })
+}
+
+function showShellPictures(d: Document): void {
+  for (const img of d.querySelectorAll<HTMLImageElement>(`#${FIRST_PAINT.shellId} img[${SHELL_PICTURE}]`))
+    img.src = img.getAttribute(SHELL_PICTURE)!
 }
 
 /** The tab set places its underline by measuring its tabs; the prerendered one is placed alike. */

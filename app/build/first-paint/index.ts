@@ -9,12 +9,14 @@ type OutputAsset = Rollup.OutputAsset
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
 import { FIRST_PAINT } from '../../src/platform/first-paint-marks'
-import type { BootSettings } from './boot'
+import { SHELL_PICTURE, type BootSettings } from './boot'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 const appRoot = join(here, '..', '..')
 /** longest the app's code waits after the first paint for the feed to decide on the privacy dialog */
 const FEED_WAIT_MS = 500
+/** the staff home's screen, where a signed-in staff member is led */
+export const STAFF_HOME_SOURCE = 'src/pages/tabbar/index/index.vue'
 const DIALOG_WRAPPER = 'first-paint__consent'
 
 /** Builds the app's own code for the browser and renders the login screen in a simulated document. */
@@ -141,9 +143,11 @@ export function firstPaint(versionCode: number): Plugin {
         })
         html = html.replace(script, `<script>${boot}</script>`)
 
+        // the painting's pictures are asked for by the start script, where the login screen is to stay
+        const painting = shell.html.replace(/(<img\b[^>]*?)\ssrc=/g, `$1 ${SHELL_PICTURE}=`)
         return html.replace(
           '<div id="app"></div>',
-          `<div id="${FIRST_PAINT.shellId}" inert aria-hidden="true">${shell.html}</div>\n    <div id="app"></div>`,
+          `<div id="${FIRST_PAINT.shellId}" inert aria-hidden="true">${painting}</div>\n    <div id="app"></div>`,
         )
       },
     },
