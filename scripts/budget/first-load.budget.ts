@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { COMPILE_HINT } from '../../app/build/compile-hints'
+import { STAFF_HOME_SOURCE as STAFF_HOME } from '../../app/build/first-paint'
 
 const DIST = fileURLToPath(new URL('../../app/dist/', import.meta.url))
 const MANIFEST = join(DIST, '.vite/manifest.json')
@@ -48,9 +49,6 @@ export function firstLoadFiles(
   roots.forEach(visit)
   return [...files]
 }
-
-/** The staff home, where a signed-in start leads. */
-const STAFF_HOME = 'src/pages/tabbar/index/index.vue'
 
 /** The file as each encoding the service may send it in. */
 function sentForms(file: string): Array<[string, string]> {
@@ -106,5 +104,28 @@ describe('the first load of the login screen', () => {
         .map(([form]) => `${file} (${form})`),
     )
     expect(unhinted).toEqual([])
+  })
+})
+
+describe('the staff home, where a signed-in start leads', () => {
+  it('comes with one stylesheet, which brings the face of its first icons instead of the page', () => {
+    if (!existsSync(MANIFEST))
+      throw new Error('no build with its manifest in app/dist: run npm run build first')
+    const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Record<string, Chunk>
+    const withEntry = new Set(firstLoadFiles(manifest, new Set()))
+    const styles = new Set<string>()
+    const visit = (key: string, seen = new Set<string>()) => {
+      const chunk = manifest[key]
+      if (!chunk || seen.has(key) || withEntry.has(chunk.file)) return
+      seen.add(key)
+      chunk.css?.forEach((css) => styles.add(css))
+      chunk.imports?.forEach((k) => visit(k, seen))
+    }
+    visit(STAFF_HOME)
+    // each file more takes one of the few connections for a round trip, ahead of the home's banner
+    expect([...styles]).toHaveLength(1)
+    const face = /@font-face\{[^}]*vant-icon-first[^}]*\}/
+    expect(readFileSync(join(DIST, [...styles][0]), 'utf8')).toMatch(face)
+    expect(readFileSync(join(DIST, 'index.html'), 'utf8')).not.toMatch(face)
   })
 })

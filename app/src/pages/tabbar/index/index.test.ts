@@ -218,6 +218,28 @@ describe('home header', () => {
   )
 
   it.each([
+    ['has been drawn', ['/b1.png'], (img: Element | null) => img!.dispatchEvent(new Event('load'))],
+    ['is not to come: no banner', [], () => {}],
+  ])("asks for the cards' photos and placeholders once the first banner %s", async (_, images, done) => {
+    platform.transport.on('GET', '/station/list', () =>
+      ok({ list: [...stationRows(1, 1, { door_photo: '/door-1.png' }), ...stationRows(1, 2)] }),
+    )
+    platform.transport.ok('GET', '/station/total', { info: { station: 2, card: 0, balance: 0 } })
+    platform.transport.ok('GET', '/group_data/home_banner', {
+      list: images.map((image) => ({ image, url: '' })),
+    })
+    await openPage(HOME)
+    const pictures = () =>
+      [...topPage().querySelectorAll('.station-card img')].map((img) => img.getAttribute('src'))
+    if (images.length) {
+      await vi.waitFor(() => expect(topPage().querySelector('.home__banner-img')).not.toBeNull())
+      expect(pictures()).toEqual([null, null])
+    }
+    done(topPage().querySelector('.home__banner-img'))
+    await vi.waitFor(() => expect(pictures()).toEqual(['/door-1.png', '/static/images/site/shop.png']))
+  })
+
+  it.each([
     ['keeps the first banner picture for the next start', ['/b1.png', '/b2.png'], '/b1.png'],
     ['forgets it when no banner is left', [], undefined],
   ])('%s', async (_, images, kept) => {
