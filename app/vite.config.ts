@@ -3,9 +3,11 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToCalc } from './build/rpx'
 import { staticDir } from './build/static-dir'
-import { vantStyles } from './build/vant-styles'
+import { FIRST_ICONS_FACE, vantStyles } from './build/vant-styles'
 import { compression } from 'vite-plugin-compression2'
-import { firstPaint } from './build/first-paint'
+import { firstPaint, STAFF_HOME_SOURCE } from './build/first-paint'
+import { screenStylesheet } from './build/screen-stylesheet'
+import { compileHints } from './build/compile-hints'
 import version from './version.json' with { type: 'json' }
 
 export default defineConfig({
@@ -23,7 +25,12 @@ export default defineConfig({
     vue(),
     vantStyles(),
     firstPaint(version.code),
+    // the staff home, where a signed-in start leads, comes with one stylesheet, which brings the face
+    // of its first icons
+    screenStylesheet('home', STAFF_HOME_SOURCE, FIRST_ICONS_FACE),
     staticDir(fileURLToPath(new URL('./src/static', import.meta.url))),
+    // what a start runs, the entry and the staff home a signed-in start leads to, compiles as it arrives
+    compileHints([STAFF_HOME_SOURCE]),
     // the service sends these as they are, to whoever accepts the encoding
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
   ],

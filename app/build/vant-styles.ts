@@ -58,11 +58,15 @@ const REMOTE_FONT_SOURCES = /,\s*url\((?:https?:)?\/\/[^)]*\)(?:\s*format\("[^"]
 /**
  * The icons a signed-in start draws first (the staff home's notice, search and totals icons). They
  * come in a font of their own of a few hundred bytes, so that the first screens do not wait behind
- * the whole set; every other glyph still comes from the whole font, fetched when one is drawn.
+ * the whole set; every other glyph still comes from the whole font, fetched when one is drawn. Its
+ * face moves into the staff home's stylesheet (`FIRST_ICONS_FACE`), which asks for it.
  */
 export const FIRST_ICONS = ['volume-o', 'search', 'clear']
 
 const FONT_FACE = /@font-face\{[^}]*font-family:vant-icon[^}]*\}/
+
+/** The face of the first icons, as it stands in a built stylesheet. */
+export const FIRST_ICONS_FACE = /@font-face\{[^}]*vant-icon-first[^}]*\}/
 
 /**
  * Adds, after the kit's own font face, one for `icons` alone: a face whose characters cover a glyph

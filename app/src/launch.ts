@@ -1,6 +1,8 @@
 import * as storage from './platform/storage'
 import { currentPage, open, relaunch, switchTab, type AddressTarget } from './platform/navigation'
 import { ENTRY_ROUTE, findRoute } from './routes'
+import { whenIdle } from './platform/frame'
+import { prepareLoading } from './platform/ui'
 
 export const SESSION_DELAY_MS = 400
 
@@ -36,6 +38,9 @@ export function routeBySession(resume?: AddressTarget): () => void {
     findRoute(STAFF_HOME)
       ?.page()
       .catch(() => undefined)
+  // the home's calls show the loading indicator: it is built while the phone waits for the delay,
+  // not in the task that sends them
+  whenIdle(prepareLoading, SESSION_DELAY_MS)
   const timer = setTimeout(() => {
     // the login screen's own rule fires too at a start: only the switch that opens the home tells it
     ledBySession = type === 'staff' && currentPage()?.route !== STAFF_HOME

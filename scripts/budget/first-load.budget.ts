@@ -7,8 +7,10 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { brotliCompressSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { COMPILE_HINT } from '../../app/build/compile-hints'
+import { STAFF_HOME_SOURCE as STAFF_HOME } from '../../app/build/first-paint'
 
 const DIST = fileURLToPath(new URL('../../app/dist/', import.meta.url))
 const MANIFEST = join(DIST, '.vite/manifest.json')
@@ -26,8 +28,13 @@ interface Chunk {
 /**
  * The files the entry needs before anything runs: its chunk and the chunks it imports statically,
  * with the stylesheets among `linked` (those the page links; styles it carries inline are its own bytes).
+ * `roots`, other modules of the manifest, start the walk beside the entry.
  */
-export function firstLoadFiles(manifest: Record<string, Chunk>, linked: Set<string>): string[] {
+export function firstLoadFiles(
+  manifest: Record<string, Chunk>,
+  linked: Set<string>,
+  roots: string[] = [],
+): string[] {
   const files = new Set<string>()
   const visit = (key: string) => {
     const chunk = manifest[key]
@@ -39,7 +46,24 @@ export function firstLoadFiles(manifest: Record<string, Chunk>, linked: Set<stri
   Object.keys(manifest)
     .filter((key) => manifest[key].isEntry)
     .forEach(visit)
+  roots.forEach(visit)
   return [...files]
+}
+
+/** The file as each encoding the service may send it in. */
+function sentForms(file: string): Array<[string, string]> {
+  const path = join(DIST, file)
+  const forms: Array<[string, string]> = [['plain', readFileSync(path, 'utf8')]]
+  if (existsSync(path + '.br'))
+    forms.push(['brotli', brotliDecompressSync(readFileSync(path + '.br')).toString()])
+  if (existsSync(path + '.gz')) forms.push(['gzip', gunzipSync(readFileSync(path + '.gz')).toString()])
+  return forms
+}
+
+function readManifest(): Record<string, Chunk> {
+  if (!existsSync(MANIFEST))
+    throw new Error('no build with its manifest in app/dist: run npm run build first')
+  return JSON.parse(readFileSync(MANIFEST, 'utf8')) as Record<string, Chunk>
 }
 
 /** What the service sends for a file: its brotli twin from the build, else the file compressed alike. */
@@ -52,9 +76,7 @@ function sentBytes(file: string): number {
 
 describe('the first load of the login screen', () => {
   it(`stays within ${FIRST_LOAD_BUDGET / 1024} KB of JS and CSS, compressed`, () => {
-    if (!existsSync(MANIFEST))
-      throw new Error('no build with its manifest in app/dist: run npm run build first')
-    const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Record<string, Chunk>
+    const manifest = readManifest()
     const page = readFileSync(join(DIST, 'index.html'), 'utf8')
     const linked = new Set(
       [...page.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\.?\/?([^"]+)"/g)].map((m) => m[1]),
@@ -70,5 +92,40 @@ describe('the first load of the login screen', () => {
       total,
       `first load ${(total / 1024).toFixed(1)} KB over ${FIRST_LOAD_BUDGET / 1024} KB:\n${list}`,
     ).toBeLessThanOrEqual(FIRST_LOAD_BUDGET)
+  })
+
+  it('the code of a start, and of the staff home it leads to, begins with the compile hint in every form the service sends', () => {
+    const manifest = readManifest()
+    expect(manifest[STAFF_HOME]).toBeDefined()
+    const code = firstLoadFiles(manifest, new Set(), [STAFF_HOME]).filter((f) => f.endsWith('.js'))
+    const unhinted = code.flatMap((file) =>
+      sentForms(file)
+        .filter(([, text]) => !text.startsWith(COMPILE_HINT))
+        .map(([form]) => `${file} (${form})`),
+    )
+    expect(unhinted).toEqual([])
+  })
+})
+
+describe('the staff home, where a signed-in start leads', () => {
+  it('comes with one stylesheet, which brings the face of its first icons instead of the page', () => {
+    if (!existsSync(MANIFEST))
+      throw new Error('no build with its manifest in app/dist: run npm run build first')
+    const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Record<string, Chunk>
+    const withEntry = new Set(firstLoadFiles(manifest, new Set()))
+    const styles = new Set<string>()
+    const visit = (key: string, seen = new Set<string>()) => {
+      const chunk = manifest[key]
+      if (!chunk || seen.has(key) || withEntry.has(chunk.file)) return
+      seen.add(key)
+      chunk.css?.forEach((css) => styles.add(css))
+      chunk.imports?.forEach((k) => visit(k, seen))
+    }
+    visit(STAFF_HOME)
+    // each file more takes one of the few connections for a round trip, ahead of the home's banner
+    expect([...styles]).toHaveLength(1)
+    const face = /@font-face\{[^}]*vant-icon-first[^}]*\}/
+    expect(readFileSync(join(DIST, [...styles][0]), 'utf8')).toMatch(face)
+    expect(readFileSync(join(DIST, 'index.html'), 'utf8')).not.toMatch(face)
   })
 })

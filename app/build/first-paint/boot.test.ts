@@ -9,7 +9,6 @@ const SETTINGS: BootSettings = {
   base: '',
   feedPath: '/check_update',
   installed: 130,
-  staffHome: { modules: ['./assets/home-c3.js'] },
   feedWait: 500,
 }
 
@@ -23,6 +22,8 @@ function page(stored: Record<string, string>, feed: unknown | Error = { code: 20
   const win = new Window({ url: 'http://127.0.0.1:8080/' })
   windows.push(win)
   for (const [k, v] of Object.entries(stored)) win.localStorage.setItem(k, v)
+  // the login painting, with a picture named but not asked for
+  win.document.body.innerHTML = `<div id="${FIRST_PAINT.shellId}"><img data-src="/static/images/logo-192.png" alt="" /></div>`
   const asked: string[] = []
   Object.defineProperty(win, 'fetch', {
     value: async (url: string) => {
@@ -42,7 +43,12 @@ function page(stored: Record<string, string>, feed: unknown | Error = { code: 20
         ? `script ${el.getAttribute('src')}`
         : `${el.getAttribute('rel')}${el.getAttribute('as') ? ` ${el.getAttribute('as')}` : ''} ${el.getAttribute('href')}`,
     )
-  return { run, marks, heads, asked }
+  /** the painting's pictures that are asked for */
+  const pictures = () =>
+    [...win.document.querySelectorAll(`#${FIRST_PAINT.shellId} img[src]`)].map((img) =>
+      img.getAttribute('src'),
+    )
+  return { run, marks, heads, asked, pictures }
 }
 
 const APP = ['modulepreload ./assets/runtime-b2.js', 'script ./assets/index-a1.js']
@@ -71,18 +77,15 @@ describe('the page start script', () => {
     )
     expect(p.asked).toEqual(['http://127.0.0.1:8080/api/check_update'])
     expect(p.heads()).toEqual(APP)
+    expect(p.pictures()).toEqual(['/static/images/logo-192.png'])
   })
 
   it.each([
-    [
-      'staff: the app first, then the home it leads to',
-      { token: 't', type: 'staff' },
-      [...APP, 'modulepreload ./assets/home-c3.js'],
-    ],
+    ['staff: the app alone (it asks for the home it leads to)', { token: 't', type: 'staff' }, APP],
     [
       'staff whose home showed a banner: its picture beside the app',
       { token: 't', type: 'staff', home_banner_image: '/media/b1.jpg' },
-      [...APP, 'preload image /media/b1.jpg', 'modulepreload ./assets/home-c3.js'],
+      [...APP, 'preload image /media/b1.jpg'],
     ],
     ['a station master', { token: 't', type: 'agent' }, APP],
     [
@@ -91,13 +94,15 @@ describe('the page start script', () => {
       APP,
     ],
   ])(
-    'with a session, %s: the login screen shows without the dialog, the feed is left to the app',
+    'with a session, %s: the login screen shows without the dialog and its pictures, the feed is left to the app',
     async (_, stored, heads) => {
       const p = page(stored)
       await p.run()
       expect(p.marks()).toEqual([])
       expect(p.asked).toEqual([])
       expect(p.heads()).toEqual(heads)
+      // it leads on to a home: the painting's pictures are not asked for
+      expect(p.pictures()).toEqual([])
     },
   )
 

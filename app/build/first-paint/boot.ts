@@ -5,7 +5,7 @@
  * - the stored theme (else the system's) marks the document dark before anything is drawn;
  * - with a stored session the app starts at once, and the prerendered screen shows meanwhile, as
  *   the app itself shows the login screen until the launch rule leads on (without the privacy
- *   dialog, which the app's screen decides on);
+ *   dialog, which the app's screen decides on, and without its pictures, which are not asked for);
  * - otherwise the update feed is asked at once; when it answers with nothing newer and the privacy
  *   terms were not accepted, the prerendered privacy dialog is shown, as the login screen would
  *   show it. The app reuses that reply instead of asking again;
@@ -24,8 +24,6 @@ export interface BootSettings {
   entry: string
   /** the modules it imports, fetched beside it */
   preload: string[]
-  /** the code of the staff home, which a signed-in staff member is led to (its styles the app asks for) */
-  staffHome: { modules: string[] }
   /** longest the app's code waits, after the first paint, for the feed to decide on the privacy dialog (ms) */
   feedWait: number
   /** the service's base address; empty: the page's origin followed by /api */
@@ -35,6 +33,14 @@ export interface BootSettings {
   /** the version code of this build */
   installed: number
 }
+
+/**
+ * The login painting's pictures carry their address here, not in `src`: the page's own scan would
+ * ask for them before this script has run. A start that shows the login screen asks for them once
+ * the painting is parsed; a signed-in start, which leads on to a home, leaves them unasked, and the
+ * home's own code and pictures have the connections.
+ */
+export const SHELL_PICTURE = 'data-src'
 
 /** Where the staff home keeps the address of the first banner it showed. */
 const BANNER_KEY: StorageKey = 'home_banner_image'
@@ -93,10 +99,14 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
   if (!stored && !native) write(w, 'app_theme', theme)
 
   const signedIn = !native && !!read(w, 'token')
+  if (!signedIn) {
+    if (d.readyState === 'loading') d.addEventListener('DOMContentLoaded', () => showShellPictures(d))
+    else showShellPictures(d)
+  }
   if (signedIn) {
     // the app's code first: everything else waits for it
     start()
-    if (read(w, 'type') === 'staff') fetchStaffHome(w, s.staffHome)
+    if (read(w, 'type') === 'staff') fetchStaffHomeBanner(w)
   }
   const underline = (): void => {
     // the screen may not be parsed yet at the first frames
@@ -170,22 +180,23 @@ function addLink(d: Document, attributes: Record<string, string>): void {
 }
 
 /**
- * A signed-in staff member lands on the staff home: its code is fetched beside the app's code instead
- * of after the launch delay (as the app's own loader asks for it, and behind the app's own code). Its
- * styles are asked for by the app once it runs, so that no stylesheet takes one of the few
- * connections from the app's own code, which every screen waits for.
+ * A signed-in staff member lands on the staff home. Its code and styles are asked for by the app's
+ * code as it starts, not from here: the app's own code, which every screen waits for, then has the
+ * few connections to itself, instead of sharing them with the home's files.
  *
  * Its first banner is its largest picture and the last thing it waits for: the one the home showed
  * last time is asked for with the app's code, so that when the home's banner call answers with it the
  * picture is already on the phone. Only the picture is fetched: what the home shows is still what its
  * call returns.
  */
-function fetchStaffHome(w: Window, home: BootSettings['staffHome']): void {
-  const d = w.document
+function fetchStaffHomeBanner(w: Window): void {
   const banner = read(w, BANNER_KEY)
-  if (banner) addLink(d, { rel: 'preload', as: 'image', fetchpriority: 'high', href: banner })
-  for (const href of home.modules)
-    addLink(d, { rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href })
+  if (banner) addLink(w.document, { rel: 'preload', as: 'image', fetchpriority: 'high', href: banner })
+}
+
+function showShellPictures(d: Document): void {
+  for (const img of d.querySelectorAll<HTMLImageElement>(`#${FIRST_PAINT.shellId} img[${SHELL_PICTURE}]`))
+    img.src = img.getAttribute(SHELL_PICTURE)!
 }
 
 /** The tab set places its underline by measuring its tabs; the prerendered one is placed alike. */

@@ -9,14 +9,14 @@ type OutputAsset = Rollup.OutputAsset
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
 import { FIRST_PAINT } from '../../src/platform/first-paint-marks'
-import type { BootSettings } from './boot'
+import { SHELL_PICTURE, type BootSettings } from './boot'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 const appRoot = join(here, '..', '..')
 /** longest the app's code waits after the first paint for the feed to decide on the privacy dialog */
 const FEED_WAIT_MS = 500
 /** the staff home's screen, where a signed-in staff member is led */
-const STAFF_HOME_SOURCE = 'src/pages/tabbar/index/index.vue'
+export const STAFF_HOME_SOURCE = 'src/pages/tabbar/index/index.vue'
 const DIALOG_WRAPPER = 'first-paint__consent'
 
 /** Builds the app's own code for the browser and renders the login screen in a simulated document. */
@@ -80,27 +80,6 @@ export function rebaseUrls(css: string, cssFile: string): string {
   })
 }
 
-/**
- * A lazy screen's chunk with the modules it imports that the entry does not bring.
- */
-function lazyScreen(bundle: OutputBundle, entry: OutputChunk, source: string): BootSettings['staffHome'] {
-  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-  const withEntry = new Set<string>()
-  const walk = (file: string, into: Set<string>) => {
-    if (into.has(file)) return
-    into.add(file)
-    byFile.get(file)?.imports.forEach((f) => walk(f, into))
-  }
-  walk(entry.fileName, withEntry)
-  const screen = chunks.find((c) => c.facadeModuleId?.split('?')[0].endsWith(source))
-  if (!screen) throw new Error(`no chunk for ${source}`)
-  const own = new Set<string>()
-  walk(screen.fileName, own)
-  const files = [...own].filter((f) => !withEntry.has(f))
-  return { modules: files.map((f) => `./${f}`) }
-}
-
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 /**
@@ -157,7 +136,6 @@ export function firstPaint(versionCode: number): Plugin {
         const boot = await bootScript({
           entry: src,
           preload,
-          staffHome: lazyScreen(bundle, entry, STAFF_HOME_SOURCE),
           feedWait: FEED_WAIT_MS,
           base,
           feedPath: shell.feedPath,
@@ -165,9 +143,11 @@ export function firstPaint(versionCode: number): Plugin {
         })
         html = html.replace(script, `<script>${boot}</script>`)
 
+        // the painting's pictures are asked for by the start script, where the login screen is to stay
+        const painting = shell.html.replace(/(<img\b[^>]*?)\ssrc=/g, `$1 ${SHELL_PICTURE}=`)
         return html.replace(
           '<div id="app"></div>',
-          `<div id="${FIRST_PAINT.shellId}" inert aria-hidden="true">${shell.html}</div>\n    <div id="app"></div>`,
+          `<div id="${FIRST_PAINT.shellId}" inert aria-hidden="true">${painting}</div>\n    <div id="app"></div>`,
         )
       },
     },

@@ -9,12 +9,14 @@ function doc(): Document | undefined {
   return typeof document === 'undefined' ? undefined : document
 }
 
+/** The prerendered screen is still there, on top of the app. */
+export function firstPaintShown(): boolean {
+  return !!doc()?.getElementById(FIRST_PAINT.shellId)
+}
+
 /** The prerendered screen is still there and shows the privacy dialog. */
 export function firstPaintShowsConsent(): boolean {
-  const d = doc()
-  return (
-    !!d?.getElementById(FIRST_PAINT.shellId) && d.documentElement.classList.contains(FIRST_PAINT.consentClass)
-  )
+  return firstPaintShown() && !!doc()?.documentElement.classList.contains(FIRST_PAINT.consentClass)
 }
 
 /** Removes the prerendered screen: the app's own screen is in place. */

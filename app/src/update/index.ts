@@ -35,6 +35,8 @@ export interface UpdateHooks {
   onVersion?: (installed: number, record: Partial<VersionRecord>) => void
   /** the feed answered and offers nothing newer */
   onNoUpdate?: () => void
+  /** the feed offers a newer version: called just before the offer is shown */
+  onOffer?: () => void
 }
 
 export const UPDATE_TEXTS = {
@@ -200,6 +202,7 @@ export async function checkUpdate(variant: UpdateVariant, hooks: UpdateHooks = {
     hooks.onNoUpdate?.()
     return
   }
+  hooks.onOffer?.()
   await modal({
     title: UPDATE_TEXTS.offerTitle,
     content: contentLines(record.update_content),

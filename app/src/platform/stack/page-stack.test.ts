@@ -146,3 +146,25 @@ describe('a screen closed before its code has arrived', () => {
     }
   })
 })
+
+describe('a tab at hand that a tap opens', () => {
+  it('draws after the frame that answers the tap, then loads and shows as any screen', async () => {
+    await openPage(NEWS)
+    said = []
+    const frames: FrameRequestCallback[] = []
+    const held = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => frames.push(fn))
+    await switchTab(MINE)
+    await settle()
+    // the tap's task put the tab's frame on top and left the screen for later
+    expect(topPage().dataset.route).toBe(MINE)
+    expect(topPage().querySelector('p')).toBeNull()
+    expect(said).toEqual(['deactivated', 'hide information'])
+    held.mockRestore()
+    for (const fn of frames.splice(0)) fn(0)
+    await settle()
+    await vi.waitFor(() =>
+      expect(said).toEqual(['deactivated', 'hide information', 'load my', 'show my', 'activated']),
+    )
+    expect(topPage().querySelector('p')?.textContent).toBe('my')
+  })
+})

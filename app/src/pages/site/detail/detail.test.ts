@@ -251,6 +251,27 @@ describe('the station detail', () => {
   })
 })
 
+describe('the drawers of the detail', () => {
+  it.each([
+    ['村概况', '村户总数'],
+    ['站长信息', '银行卡号'],
+  ])(
+    'mount with the first tap on "%s" and open with the station, again after being closed',
+    async (cell, row) => {
+      await openDetail()
+      // the tap that opened the screen mounted neither drawer
+      expect(drawerOf(cell)).toBeNull()
+      for (let round = 0; round < 2; round++) {
+        await tap(cellStarting(cell))
+        expect(drawerOf(cell).style.display).not.toBe('none')
+        expect(cells(drawerOf(cell)).map(titleOf)).toContain(row)
+        await tap(drawerOf(cell).querySelector('[aria-label="返回"]')!)
+        await vi.waitFor(() => expect(drawerOf(cell).style.display).toBe('none'))
+      }
+    },
+  )
+})
+
 describe('the read-only village profile', () => {
   const drawerRows = () =>
     cells(drawerOf('村概况')).map((c) =>

@@ -4,6 +4,7 @@ import { back, open } from '@/platform/navigation'
 import { openPage, platform, reachBottom, settle, stackRoutes, topPage } from '../../../../test/harness'
 import { cardNames, stationRows } from '../../../../test/fixtures/stations'
 import type { RecordedCall } from '../../../../test/fakes/transport'
+import { findRoute, tabBar } from '@/routes'
 
 const HOME = 'pages/tabbar/index/index'
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
@@ -217,6 +218,28 @@ describe('home header', () => {
   )
 
   it.each([
+    ['has been drawn', ['/b1.png'], (img: Element | null) => img!.dispatchEvent(new Event('load'))],
+    ['is not to come: no banner', [], () => {}],
+  ])("asks for the cards' photos and placeholders once the first banner %s", async (_, images, done) => {
+    platform.transport.on('GET', '/station/list', () =>
+      ok({ list: [...stationRows(1, 1, { door_photo: '/door-1.png' }), ...stationRows(1, 2)] }),
+    )
+    platform.transport.ok('GET', '/station/total', { info: { station: 2, card: 0, balance: 0 } })
+    platform.transport.ok('GET', '/group_data/home_banner', {
+      list: images.map((image) => ({ image, url: '' })),
+    })
+    await openPage(HOME)
+    const pictures = () =>
+      [...topPage().querySelectorAll('.station-card img')].map((img) => img.getAttribute('src'))
+    if (images.length) {
+      await vi.waitFor(() => expect(topPage().querySelector('.home__banner-img')).not.toBeNull())
+      expect(pictures()).toEqual([null, null])
+    }
+    done(topPage().querySelector('.home__banner-img'))
+    await vi.waitFor(() => expect(pictures()).toEqual(['/door-1.png', '/static/images/site/shop.png']))
+  })
+
+  it.each([
     ['keeps the first banner picture for the next start', ['/b1.png', '/b2.png'], '/b1.png'],
     ['forgets it when no banner is left', [], undefined],
   ])('%s', async (_, images, kept) => {
@@ -252,5 +275,58 @@ describe('home header', () => {
     topPage().querySelector<HTMLElement>('[aria-label="搜索站点"]')!.click()
     await settle()
     expect(stackRoutes()).toEqual([HOME, 'pages/site/search/search'])
+  })
+})
+
+describe('the other tabs', () => {
+  it("have their code read once the home's first page has arrived and the phone is idle", async () => {
+    const idle: Array<() => void> = []
+    const runIdle = async () => {
+      await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0))
+      idle.splice(0).forEach((run) => run())
+      await settle()
+    }
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
+    // as at a fresh sign-in: none of them at hand yet (a test before may have opened them)
+    const others = tabBar.list.map((t) => findRoute(t.route)!).filter((r) => r.path !== HOME)
+    const kept = others.map((r) => r.loaded)
+    for (const r of others) r.loaded = undefined
+    const reads = others.map((r) => vi.spyOn(r, 'page'))
+    const read = () => reads.map((spy) => spy.mock.calls.length)
+    try {
+      serveClasses()
+      const first = platform.transport.hold('GET', '/station/list')
+      await openPage(HOME)
+      idle.splice(0).forEach((run) => run())
+      await settle()
+      expect(read()).toEqual([0, 0, 0])
+      first.resolve(ok({ list: stationRows(3) }))
+      await settle()
+      await runIdle()
+      expect(read()).toEqual([1, 1, 1])
+    } finally {
+      vi.unstubAllGlobals()
+      reads.forEach((spy) => spy.mockRestore())
+      others.forEach((r, i) => (r.loaded = kept[i]))
+    }
+  })
+})
+
+describe('the list of the home', () => {
+  it('mounts after the first frame and shows a page that arrived before it', async () => {
+    serveClasses()
+    const frames: FrameRequestCallback[] = []
+    const held = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => frames.push(fn))
+    try {
+      await openPage(HOME)
+      expect(platform.transport.callsTo('/station/list')).toHaveLength(1)
+      // the reply is in; the frame that mounts the list has not come yet
+      expect(topPage().querySelector('.station-list')).toBeNull()
+    } finally {
+      held.mockRestore()
+    }
+    for (const fn of frames.splice(0)) fn(0)
+    await vi.waitFor(() => expect(cardNames(topPage())).toHaveLength(10))
+    expect(totalsLine()).toBe('A类站点总计25个')
   })
 })

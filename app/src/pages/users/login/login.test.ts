@@ -5,8 +5,9 @@ import { storageBackend } from '@/platform/storage'
 import { config } from '@/config'
 import { TransportError } from '@/platform/transport'
 import { openPage, platform, settle, stackRoutes, topPage } from '../../../../test/harness'
-import { currentPages } from '@/platform/navigation'
+import { back, currentPages, open } from '@/platform/navigation'
 import { findRoute } from '@/routes'
+import { FIRST_PAINT } from '@/platform/first-paint-marks'
 
 const LOGIN = 'pages/users/login/index'
 
@@ -481,5 +482,80 @@ describe('login screen: privacy and the update feed', () => {
     await settle()
     expect(line()).toBe('当前版本号：130')
     expect(platform.transport.callsTo('/check_update')[0].url).toBe(config.BASE_URL + '/check_update')
+  })
+})
+
+describe('login screen: a start with a stored session, under the screen painted from the page', () => {
+  const shell = () => document.getElementById(FIRST_PAINT.shellId)
+  const form = () => document.querySelector('.page-frame input[placeholder="手机号"]')
+  beforeEach(() => {
+    vi.useFakeTimers()
+    document.body.insertAdjacentHTML('afterbegin', `<div id="${FIRST_PAINT.shellId}">painted</div>`)
+    storage.set('token', 'kept')
+    storage.set('type', 'staff')
+  })
+  afterEach(() => {
+    shell()?.remove()
+    vi.useRealTimers()
+  })
+
+  it('runs the update check and leads to the home after 400 ms without building its form; the painted copy goes with it', async () => {
+    feedVersion(130)
+    storage.set('pop_show', true)
+    await openLogin()
+    expect(platform.transport.callsTo('/check_update')).toHaveLength(1)
+    expect(form()).toBeNull()
+    expect(shell()).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(400)
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/tabbar/index/index'])
+    expect(shell()).toBeNull()
+    expect(form()).toBeNull()
+  })
+
+  it.each([
+    ['the privacy terms are not accepted', '温馨提示', 130],
+    ['a newer version is on offer', '发现新版本', 131],
+  ])(
+    'when %s, the full screen comes in place of the painted copy, under "%s"',
+    async (_when, title, version) => {
+      platform.ui.holdModals = true
+      feedVersion(version)
+      await openLogin()
+      expect(form()).not.toBeNull()
+      expect(shell()).toBeNull()
+      const shown = [...dialogs().map(() => '温馨提示'), ...platform.ui.modals.map((m) => m.title)]
+      expect(shown).toEqual([title])
+    },
+  )
+
+  it('a session the service refuses leads back to the full login screen, with its privacy prompt', async () => {
+    feedVersion(130)
+    storage.set('pop_show', true)
+    for (const path of ['/group_data/home_banner', '/notice', '/station/list', '/station/total'])
+      platform.transport.on('*', path, { code: 401, msg: '登录已过期' })
+    await openLogin()
+    await vi.advanceTimersByTimeAsync(400)
+    await settle()
+    await vi.advanceTimersByTimeAsync(100)
+    await settle()
+    expect(stackRoutes()).toEqual([LOGIN])
+    expect(storage.get('token')).toBeUndefined()
+    expect(form()).not.toBeNull()
+    expect(dialogs().map((d) => d.buttons)).toEqual([['暂不同意', '同意并继续']])
+  })
+
+  it('covered within the delay, the screen is built and there when uncovered', async () => {
+    feedVersion(130)
+    storage.set('pop_show', true)
+    await openLogin()
+    await open('pages/users/login/agreement')
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(stackRoutes()).toEqual([LOGIN, 'pages/users/login/agreement'])
+    expect(shell()).toBeNull()
+    back()
+    await settle()
+    expect(form()).not.toBeNull()
   })
 })

@@ -1,0 +1,52 @@
+import type { Plugin, Rollup } from 'vite'
+
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
+
+/**
+ * The engine's hint that every function of a file runs as it loads: the file is compiled whole while
+ * it streams in, off the main thread, instead of function by function on the main thread the first
+ * time each one is called. It must stand at the very top of the file.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/** The chunks a start runs at once: the entry and, for each screen given, that screen's chunk, with what they import. */
+export function startChunks(bundle: OutputBundle, screens: string[]): OutputChunk[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const found = new Set<OutputChunk>()
+  const walk = (chunk: OutputChunk | undefined): void => {
+    if (!chunk || found.has(chunk)) return
+    found.add(chunk)
+    chunk.imports.forEach((file) => walk(byFile.get(file)))
+  }
+  chunks.filter((c) => c.isEntry).forEach(walk)
+  for (const source of screens) {
+    const screen = chunks.find((c) => c.facadeModuleId?.split('?')[0].endsWith(source))
+    if (!screen) throw new Error(`no chunk for ${source}`)
+    walk(screen)
+  }
+  return [...found]
+}
+
+/**
+ * At a start the app's code is called function after function for the first time, and on a slow
+ * phone compiling each of them is most of what the main thread does in the tasks that draw the first
+ * screens. The entry and the screens a start leads to (`screens`, their source files) are marked to
+ * be compiled whole as they arrive; every other screen keeps compiling what it calls when it opens.
+ */
+export function compileHints(screens: string[]): Plugin {
+  return {
+    name: 'orlenta-compile-hints',
+    apply: (config, env) => env.command === 'build' && !config.build?.lib,
+    // after the bundler's own last touches (it puts the preload helper's table at the top of the
+    // entry), and before the files are compressed
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of startChunks(bundle, screens))
+          if (!chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code
+      },
+    },
+  }
+}
