@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, onActivated, onDeactivated, type Component } from 'vue'
+import { defineComponent, h, onActivated, onDeactivated, onUnmounted, type Component } from 'vue'
 import { findRoute } from '@/routes'
 import { back, open, switchTab } from '../navigation'
 import { onHide, onLoad, onShow, onUnload, usePage } from '../lifecycle'
@@ -14,7 +14,8 @@ const MINE = 'pages/tabbar/my/my'
 /**
  * What the screens' hooks said, in order. As under KeepAlive, the parts' activation hooks also run
  * once a screen has mounted and once it has gone; on a screen shown again they run after its show,
- * once the frame that shows it has been drawn.
+ * once the frame that shows it has been drawn. A closed screen unloads at once and its parts are
+ * torn down after that frame too.
  */
 let said: string[] = []
 
@@ -23,6 +24,7 @@ const part = defineComponent({
   setup() {
     onActivated(() => said.push('activated'))
     onDeactivated(() => said.push('deactivated'))
+    onUnmounted(() => said.push('torn down'))
     return () => h('span')
   },
 })
@@ -65,7 +67,7 @@ describe('the hooks of a screen kept out of the document under another, and of t
         said = []
         back()
       },
-      ['unload realAuth', 'deactivated', 'show setting', 'activated'],
+      ['unload realAuth', 'deactivated', 'show setting', 'torn down', 'activated'],
     ],
     [
       'a new tab is chosen',
@@ -101,6 +103,7 @@ describe('the hooks of a screen kept out of the document under another, and of t
         'unload realAuth',
         'deactivated',
         'show information',
+        'torn down',
         'activated',
       ],
     ],
@@ -110,8 +113,37 @@ describe('the hooks of a screen kept out of the document under another, and of t
     await act()
     await settle()
     await vi.waitFor(() => expect(said).toEqual(expected))
+    // and nothing more once the frames after it have run (a closed screen's teardown among them)
+    await new Promise((done) => setTimeout(done, 100))
+    await settle()
+    expect(said).toEqual(expected)
     // covered screens are kept out of the document: only the one on top is in it
     expect([...document.querySelectorAll('.page-frame')]).toEqual([topPage()])
+  })
+})
+
+describe('a screen closed before its code has arrived', () => {
+  it('neither loads nor shows when the code comes in on its way out', async () => {
+    const route = findRoute(B)!
+    const { page } = route
+    let arrive!: () => void
+    route.loaded = undefined
+    route.page = () => new Promise((done) => (arrive = () => done({ default: telling })))
+    try {
+      await openPage(A)
+      said = []
+      await open(B)
+      await settle()
+      back()
+      arrive()
+      await settle()
+      await new Promise((done) => setTimeout(done, 100))
+      await settle()
+      // its parts mount with it on its way out, and are torn down with it
+      expect(said).toEqual(['deactivated', 'hide setting', 'show setting', 'torn down', 'activated'])
+    } finally {
+      route.page = page
+    }
   })
 })
 

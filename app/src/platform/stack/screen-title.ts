@@ -96,15 +96,17 @@ export function useScreenTitle(
       await nextTick()
       const el = frame.value
       if (!el || !shown.value) return
-      name()
-      // focusing lays the page out at once: a screen just mounted waits for the frame that lays it
-      // out anyway. A screen that put the focus on a field of its own keeps it
+      // naming the document and the announcement wait for the frame that shows the screen: the tap
+      // that shows it draws first. Focusing lays the page out at once: a screen just mounted waits
+      // for the frame that lays it out anyway. A screen that put the focus on a field of its own keeps it
       afterFrame(() => {
-        if (shown.value && el.isConnected && !el.contains(document.activeElement))
-          headingOf(el)?.focus({ preventScroll: true })
+        if (!shown.value || !el.isConnected) return
+        name()
+        if (!el.contains(document.activeElement)) headingOf(el)?.focus({ preventScroll: true })
+        observer?.disconnect()
+        observer = new MutationObserver(name)
+        observer.observe(el, { subtree: true, childList: true, characterData: true })
       })
-      observer = new MutationObserver(name)
-      observer.observe(el, { subtree: true, childList: true, characterData: true })
     },
     { immediate: true },
   )
