@@ -6,8 +6,9 @@ import { prepareLoading } from './platform/ui'
 
 export const SESSION_DELAY_MS = 400
 
-const STAFF_HOME = 'pages/tabbar/index/index'
-const AGENT_HOME = 'pages/agent/index/index'
+/** the homes a session leads to, by who signed in */
+export const STAFF_HOME = 'pages/tabbar/index/index'
+export const AGENT_HOME = 'pages/agent/index/index'
 
 let ledBySession = false
 
