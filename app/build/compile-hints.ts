@@ -1,4 +1,5 @@
 import type { Plugin, Rollup } from 'vite'
+import { chunksOf, screenChunk, staticallyLoaded } from './chunk-graph'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -12,21 +13,8 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
 /** The chunks a start runs at once: the entry and, for each screen given, that screen's chunk, with what they import. */
 export function startChunks(bundle: OutputBundle, screens: string[]): OutputChunk[] {
-  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-  const found = new Set<OutputChunk>()
-  const walk = (chunk: OutputChunk | undefined): void => {
-    if (!chunk || found.has(chunk)) return
-    found.add(chunk)
-    chunk.imports.forEach((file) => walk(byFile.get(file)))
-  }
-  chunks.filter((c) => c.isEntry).forEach(walk)
-  for (const source of screens) {
-    const screen = chunks.find((c) => c.facadeModuleId?.split('?')[0].endsWith(source))
-    if (!screen) throw new Error(`no chunk for ${source}`)
-    walk(screen)
-  }
-  return [...found]
+  const roots = [...chunksOf(bundle).filter((c) => c.isEntry), ...screens.map((s) => screenChunk(bundle, s))]
+  return staticallyLoaded(bundle, roots)
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Plugin, Rollup } from 'vite'
+import { chunksOf, screenChunk, staticallyLoaded } from './chunk-graph'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -8,34 +9,8 @@ type OutputChunk = Rollup.OutputChunk
  * the chunks it imports (the order in which their styles are applied).
  */
 export function screenOnlyChunks(bundle: OutputBundle, entry: OutputChunk, source: string): OutputChunk[] {
-  const byFile = new Map(
-    Object.values(bundle)
-      .filter((c): c is OutputChunk => c.type === 'chunk')
-      .map((c) => [c.fileName, c]),
-  )
-  const withEntry = new Set<string>()
-  const reach = (file: string): void => {
-    if (withEntry.has(file)) return
-    withEntry.add(file)
-    byFile.get(file)?.imports.forEach(reach)
-  }
-  reach(entry.fileName)
-  // the screen's own chunk, or the chunk it was put into
-  const screen = [...byFile.values()].find((c) => c.moduleIds.some((id) => id.split('?')[0].endsWith(source)))
-  if (!screen) throw new Error(`no chunk for ${source}`)
-  const own: OutputChunk[] = []
-  const seen = new Set<string>()
-  const visit = (chunk: OutputChunk): void => {
-    if (seen.has(chunk.fileName) || withEntry.has(chunk.fileName)) return
-    seen.add(chunk.fileName)
-    chunk.imports.forEach((f) => {
-      const next = byFile.get(f)
-      if (next) visit(next)
-    })
-    own.push(chunk)
-  }
-  visit(screen)
-  return own
+  const withEntry = new Set(staticallyLoaded(bundle, [entry]).map((c) => c.fileName))
+  return staticallyLoaded(bundle, [screenChunk(bundle, source)], withEntry)
 }
 
 /**
@@ -55,7 +30,7 @@ export function screenStylesheet(name: string, source: string, take?: RegExp): P
       // before the preload lists and the manifest are written from the chunks' styles
       order: 'pre',
       handler(_options, bundle) {
-        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const chunks = chunksOf(bundle)
         const entry = chunks.find((c) => c.isEntry)
         if (!entry) return
         const own = screenOnlyChunks(bundle, entry, source)
