@@ -87,7 +87,7 @@ const MINE = 'pages/tabbar/my/my'
 describe('a screen covered and shown again', () => {
   const screenOf = defineComponent({ setup: () => () => h('div', { innerHTML: SCREEN, 'data-box': '0 1020' }) })
   let kept: Array<[string, { default: Component } | undefined]> = []
-  let frames: FrameRequestCallback[] = []
+  const frames: FrameRequestCallback[] = []
   beforeEach(() => {
     storage.set('token', 't')
     kept = [A, B, NEWS, MINE].map((route) => [route, findRoute(route)!.loaded])
