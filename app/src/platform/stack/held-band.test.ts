@@ -64,6 +64,14 @@ describe('the parts of a screen below its view, held while it is covered', () =>
     })
   })
 
+  it('lets go at once when parts are added, taken away or moved under it', async () => {
+    holdBelowView(body)
+    const list = body.querySelector('ul')!
+    list.prepend(list.querySelector('.last')!)
+    await Promise.resolve()
+    expect(held(body)).toEqual({})
+  })
+
   it('puts every part back as it was on release, once', () => {
     const inline = () => [...body.querySelectorAll<HTMLElement>('[class]')].map((el) => el.style.cssText)
     const before = inline()
@@ -85,7 +93,9 @@ const NEWS = 'pages/tabbar/information/index'
 const MINE = 'pages/tabbar/my/my'
 
 describe('a screen covered and shown again', () => {
-  const screenOf = defineComponent({ setup: () => () => h('div', { innerHTML: SCREEN, 'data-box': '0 1020' }) })
+  const screenOf = defineComponent({
+    setup: () => () => h('div', { innerHTML: SCREEN, 'data-box': '0 1020' }),
+  })
   let kept: Array<[string, { default: Component } | undefined]> = []
   const frames: FrameRequestCallback[] = []
   beforeEach(() => {
@@ -108,30 +118,33 @@ describe('a screen covered and shown again', () => {
   it.each([
     ['another screen opens over it and closes', A, () => open(B), () => back()],
     ['another tab is chosen, then it again', NEWS, () => switchTab(MINE), () => switchTab(NEWS)],
-  ])('when %s: is held while covered, shows held, and is whole after that frame', async (_, first, cover, uncover) => {
-    await openPage(first)
-    const shown = topPage()
-    const body = shown.querySelector<HTMLElement>('.page-frame__body')!
-    expect(held(body)).toEqual({})
-    await cover()
-    await settle()
-    expect(shown.isConnected).toBe(false)
-    expect(Object.keys(held(body))).toEqual(['below', 'last'])
+  ])(
+    'when %s: is held while covered, shows held, and is whole after that frame',
+    async (_, first, cover, uncover) => {
+      await openPage(first)
+      const shown = topPage()
+      const body = shown.querySelector<HTMLElement>('.page-frame__body')!
+      expect(held(body)).toEqual({})
+      await cover()
+      await settle()
+      expect(shown.isConnected).toBe(false)
+      expect(Object.keys(held(body))).toEqual(['below', 'last'])
 
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => frames.push(fn))
-    await uncover()
-    await settle()
-    expect(topPage()).toBe(shown)
-    // the frame that shows it draws what is in view; what is below comes after
-    expect(Object.keys(held(body))).toEqual(['below', 'last'])
-    await drawFrames()
-    expect(held(body)).toEqual({})
-    // covered and shown again, it is held and released again: no hold stays behind
-    await cover()
-    await settle()
-    expect(Object.keys(held(body))).toEqual(['below', 'last'])
-    await uncover()
-    await drawFrames()
-    expect(held(body)).toEqual({})
-  })
+      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => frames.push(fn))
+      await uncover()
+      await settle()
+      expect(topPage()).toBe(shown)
+      // the frame that shows it draws what is in view; what is below comes after
+      expect(Object.keys(held(body))).toEqual(['below', 'last'])
+      await drawFrames()
+      expect(held(body)).toEqual({})
+      // covered and shown again, it is held and released again: no hold stays behind
+      await cover()
+      await settle()
+      expect(Object.keys(held(body))).toEqual(['below', 'last'])
+      await uncover()
+      await drawFrames()
+      expect(held(body)).toEqual({})
+    },
+  )
 })

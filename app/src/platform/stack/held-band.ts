@@ -57,15 +57,19 @@ export function holdBelowView(body: HTMLElement): Held {
     return { el, before }
   })
   let released = false
-  return {
-    count: held.length,
-    release() {
-      if (released) return
-      released = true
-      for (const { el, before } of held)
-        HOLD.forEach((p, i) => (before[i] ? el.style.setProperty(p, before[i]) : el.style.removeProperty(p)))
-    },
+  function release(): void {
+    if (released) return
+    released = true
+    moved?.disconnect()
+    for (const { el, before } of held)
+      HOLD.forEach((p, i) => (before[i] ? el.style.setProperty(p, before[i]) : el.style.removeProperty(p)))
   }
+  // parts added, taken away or moved while the screen is covered (a list asked again) may bring a
+  // held one into view: the hold goes at once, while the screen is still out of the document
+  const moved =
+    held.length && typeof MutationObserver === 'function' ? new MutationObserver(release) : undefined
+  moved?.observe(body, { childList: true, subtree: true })
+  return { count: held.length, release }
 }
 
 /** the content size a part is held at, or nothing for a part that is not held */
