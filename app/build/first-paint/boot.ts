@@ -24,6 +24,8 @@ export interface BootSettings {
   entry: string
   /** the modules it imports, fetched beside it */
   preload: string[]
+  /** the staff home's code, where a signed-in staff member is led */
+  staffHome: string[]
   /** longest the app's code waits, after the first paint, for the feed to decide on the privacy dialog (ms) */
   feedWait: number
   /** the service's base address; empty: the page's origin followed by /api */
@@ -82,7 +84,7 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
   const start = (): void => {
     if (started) return
     started = true
-    for (const href of s.preload) addLink(d, { rel: 'modulepreload', crossorigin: '', href })
+    for (const href of s.preload) preloadModule(d, href)
     const script = d.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''
@@ -106,7 +108,7 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
   if (signedIn) {
     // the app's code first: everything else waits for it
     start()
-    if (read(w, 'type') === 'staff') fetchStaffHomeBanner(w)
+    if (read(w, 'type') === 'staff') fetchStaffHome(w, s.staffHome)
   }
   const underline = (): void => {
     // the screen may not be parsed yet at the first frames
@@ -179,17 +181,26 @@ function addLink(d: Document, attributes: Record<string, string>): void {
   d.head.appendChild(link)
 }
 
+/** Asks for a module that the app's code imports later, in the mode it will import it in. */
+function preloadModule(d: Document, href: string): void {
+  addLink(d, { rel: 'modulepreload', crossorigin: '', href })
+}
+
 /**
- * A signed-in staff member lands on the staff home. Its code and styles are asked for by the app's
- * code as it starts, not from here: the app's own code, which every screen waits for, then has the
- * few connections to itself, instead of sharing them with the home's files.
+ * A signed-in staff member lands on the staff home. Its code, one file, is asked for beside the
+ * app's code: a few KB beside its tens, which then need not wait for the app to run and ask
+ * for it a round trip later (the app's own request finds it here): the home's first frame, its calls
+ * and its banner follow the code. Its stylesheet is left to the app, which asks for it as it
+ * starts: it arrives within the launch delay, and asked for from here it would take a share of the
+ * line beside the app's code, at the highest priority.
  *
  * Its first banner is its largest picture and the last thing it waits for: the one the home showed
  * last time is asked for with the app's code, so that when the home's banner call answers with it the
  * picture is already on the phone. Only the picture is fetched: what the home shows is still what its
  * call returns.
  */
-function fetchStaffHomeBanner(w: Window): void {
+function fetchStaffHome(w: Window, files: string[]): void {
+  for (const href of files) preloadModule(w.document, href)
   const banner = read(w, BANNER_KEY)
   if (banner) addLink(w.document, { rel: 'preload', as: 'image', fetchpriority: 'high', href: banner })
 }

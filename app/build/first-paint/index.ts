@@ -11,6 +11,7 @@ type OutputChunk = Rollup.OutputChunk
 import { FIRST_PAINT } from '../../src/platform/first-paint-marks'
 import { SHELL_PICTURE, type BootSettings } from './boot'
 import { inRealBuild } from '../real-build'
+import { screenChunk } from '../chunk-graph'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 const appRoot = join(here, '..', '..')
@@ -139,6 +140,7 @@ export function firstPaint(versionCode: number): Plugin {
         const boot = await bootScript({
           entry: src,
           preload,
+          staffHome: [`./${screenChunk(bundle, STAFF_HOME_SOURCE).fileName}`],
           feedWait: FEED_WAIT_MS,
           base,
           feedPath: shell.feedPath,
