@@ -6,7 +6,7 @@ import { FIRST_PAINT } from '../../src/platform/first-paint-marks'
 const SETTINGS: BootSettings = {
   entry: './assets/index-a1.js',
   preload: ['./assets/runtime-b2.js'],
-  staffHome: ['./assets/home-c3.js'],
+  staffHome: ['./assets/home-c3.js', './assets/home-d4.css'],
   base: '',
   feedPath: '/check_update',
   installed: 130,
@@ -53,8 +53,8 @@ function page(stored: Record<string, string>, feed: unknown | Error = { code: 20
 }
 
 const APP = ['modulepreload ./assets/runtime-b2.js', 'script ./assets/index-a1.js']
-/** the staff home's code, asked for beside the app's where a staff session leads there */
-const STAFF_HOME = [...APP, 'modulepreload ./assets/home-c3.js']
+/** the staff home's code and stylesheet, asked for beside the app's where a staff session leads there */
+const STAFF_HOME = [...APP, 'modulepreload ./assets/home-c3.js', 'preload style ./assets/home-d4.css']
 const { consentClass } = FIRST_PAINT
 
 describe('the page start script', () => {

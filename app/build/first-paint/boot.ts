@@ -24,7 +24,7 @@ export interface BootSettings {
   entry: string
   /** the modules it imports, fetched beside it */
   preload: string[]
-  /** the staff home's code, where a signed-in staff member is led */
+  /** the staff home's code and stylesheet, where a signed-in staff member is led */
   staffHome: string[]
   /** longest the app's code waits, after the first paint, for the feed to decide on the privacy dialog (ms) */
   feedWait: number
@@ -84,7 +84,7 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
   const start = (): void => {
     if (started) return
     started = true
-    for (const href of s.preload) preloadModule(d, href)
+    for (const href of s.preload) fetchEarly(d, href)
     const script = d.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''
@@ -181,18 +181,26 @@ function addLink(d: Document, attributes: Record<string, string>): void {
   d.head.appendChild(link)
 }
 
-/** Asks for a module that the app's code imports later, in the mode it will import it in. */
-function preloadModule(d: Document, href: string): void {
-  addLink(d, { rel: 'modulepreload', crossorigin: '', href })
+/**
+ * Asks for a module or a stylesheet that the app's code asks for later, in the mode it will ask in
+ * (the bundler's loader asks with `crossorigin`), so that the browser hands this response over.
+ */
+function fetchEarly(d: Document, href: string, attributes: Record<string, string> = {}): void {
+  const css = href.endsWith('.css')
+  addLink(d, {
+    rel: css ? 'preload' : 'modulepreload',
+    ...(css && { as: 'style' }),
+    crossorigin: '',
+    ...attributes,
+    href,
+  })
 }
 
 /**
- * A signed-in staff member lands on the staff home. Its code, one file, is asked for beside the
- * app's code: a few KB beside its tens, which then need not wait for the app to run and ask
- * for it a round trip later (the app's own request finds it here): the home's first frame, its calls
- * and its banner follow the code. Its stylesheet is left to the app, which asks for it as it
- * starts: it arrives within the launch delay, and asked for from here it would take a share of the
- * line beside the app's code, at the highest priority.
+ * A signed-in staff member lands on the staff home. Its code and its stylesheet, one file each and a
+ * few KB beside the tens of the app's code, are asked for with that code, at low priority: they
+ * then need not wait for the app to run and ask for them a round trip later (the app's own requests
+ * find them here), and the app's code, which the first screens wait for, keeps the line first.
  *
  * Its first banner is its largest picture and the last thing it waits for: the one the home showed
  * last time is asked for with the app's code, so that when the home's banner call answers with it the
@@ -200,7 +208,7 @@ function preloadModule(d: Document, href: string): void {
  * call returns.
  */
 function fetchStaffHome(w: Window, files: string[]): void {
-  for (const href of files) preloadModule(w.document, href)
+  for (const href of files) fetchEarly(w.document, href, { fetchpriority: 'low' })
   const banner = read(w, BANNER_KEY)
   if (banner) addLink(w.document, { rel: 'preload', as: 'image', fetchpriority: 'high', href: banner })
 }

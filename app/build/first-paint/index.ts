@@ -137,10 +137,11 @@ export function firstPaint(versionCode: number): Plugin {
           '<title>',
           `<template id="${FIRST_PAINT.lateHeadId}">${lateHead}</template>\n    <title>`,
         )
+        const home = screenChunk(bundle, STAFF_HOME_SOURCE)
         const boot = await bootScript({
           entry: src,
           preload,
-          staffHome: [`./${screenChunk(bundle, STAFF_HOME_SOURCE).fileName}`],
+          staffHome: [home.fileName, ...(home.viteMetadata?.importedCss ?? [])].map((file) => `./${file}`),
           feedWait: FEED_WAIT_MS,
           base,
           feedPath: shell.feedPath,
