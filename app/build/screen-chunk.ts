@@ -55,6 +55,7 @@ export function entryDrift(plan: ChunkPlan, entry: OutputChunk): { lacks: string
  */
 export function screenInOneChunk(name: string, source: string): Plugin {
   let configFile: string | undefined
+  let root: string | undefined
   let plan: ChunkPlan = { entry: '', groups: new Map() }
   return {
     name: 'orlenta-screen-chunk',
@@ -74,10 +75,12 @@ export function screenInOneChunk(name: string, source: string): Plugin {
     }),
     configResolved(config) {
       configFile = config.configFile
+      root = config.root
     },
     async buildStart() {
       const planned = await build({
         configFile,
+        root,
         mode: CHUNK_PLAN_MODE,
         logLevel: 'silent',
         build: { write: false, minify: false, manifest: false, emptyOutDir: false },
