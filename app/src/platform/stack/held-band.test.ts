@@ -5,6 +5,7 @@ import { back, open, switchTab } from '../navigation'
 import * as storage from '../storage'
 import { openPage, settle, topPage } from '../../../test/harness'
 import { holdBelowView } from './held-band'
+import { loadHeldBand } from './covering'
 
 /**
  * Boxes as a layout would give them, read from `data-box="top height"` (px, the width is 300);
@@ -103,6 +104,7 @@ describe('a screen covered and shown again', () => {
     kept = [A, B, NEWS, MINE].map((route) => [route, findRoute(route)!.loaded])
     for (const [route] of kept) findRoute(route)!.loaded = { default: screenOf }
     layOut()
+    return loadHeldBand().then(() => undefined)
   })
   afterEach(() => {
     for (const [route, loaded] of kept) findRoute(route)!.loaded = loaded

@@ -92,20 +92,3 @@ function heldSize(el: HTMLElement, box: DOMRect, next: HTMLElement | undefined):
     px(style.paddingTop) + px(style.paddingBottom) + px(style.borderTopWidth) + px(style.borderBottomWidth)
   return `${Math.max(0, box.width - across)}px ${Math.max(0, height - down)}px`
 }
-
-/** What each screen on top does just before another covers it: its frame registers, the stack calls. */
-const covering = new Map<string, () => void>()
-const coverKey = (pageKey: number, route: string) => `${pageKey} ${route}`
-
-export function whenCovered(pageKey: number, route: string, fn: () => void): () => void {
-  const key = coverKey(pageKey, route)
-  covering.set(key, fn)
-  return () => {
-    if (covering.get(key) === fn) covering.delete(key)
-  }
-}
-
-/** The screen of this entry and route is about to be covered: it is still in the document. */
-export function aboutToCover(pageKey: number, route: string): void {
-  covering.get(coverKey(pageKey, route))?.()
-}
