@@ -8,6 +8,7 @@
  *   npm run bench:latency [-- --only interactions|login|service] [--runs 5] [--cpu 4] [--port 0] [--no-build]
  *                         [--pick "area picker,back from"]   (the rows whose names hold one of these)
  *                         [--trace folder]   (a DevTools trace of each measured interaction; see trace-summary.ts)
+ *                         [--breakdown]   (each INP split into input delay, processing and presentation delay)
  *                         [--seconds 15] [--sizes demo,5000,50000] [--connections 50,10] [--workers 1]   (the service's)
  *
  * Figures are for reading, not for asserting: on a loaded machine read the medians.
@@ -63,7 +64,7 @@ async function interactions(): Promise<number> {
       trace,
       loginOnly: only === 'login',
     })
-    console.log(`\n${formatInteractions(rows, cpu)}\n`)
+    console.log(`\n${formatInteractions(rows, cpu, process.argv.includes('--breakdown'))}\n`)
     return 0
   } finally {
     await service.stop()
@@ -79,7 +80,10 @@ function service(): number {
   const own = ['--only', '--runs', '--cpu', '--port', '--pick', '--trace']
   const args = process.argv
     .slice(2)
-    .filter((a, i, all) => a !== '--no-build' && !own.includes(a) && !own.includes(all[i - 1]))
+    .filter(
+      (a, i, all) =>
+        a !== '--no-build' && a !== '--breakdown' && !own.includes(a) && !own.includes(all[i - 1]),
+    )
   const run = spawnSync(process.execPath, ['--import', 'tsx', serviceBench, ...args], {
     cwd: root,
     stdio: 'inherit',

@@ -21,11 +21,35 @@ export interface Visible {
   text?: string
 }
 
+/**
+ * Where the INP of an interaction went, from its longest event entries: waiting for the main thread
+ * (input delay: start → processing start), its handlers (processing start → end), and the frame that
+ * answers it (presentation delay: processing end → start + duration: style, layout, paint, commit).
+ */
+export interface Breakdown {
+  /** the event types of the longest entries */
+  type: string
+  inputDelay: number
+  processing: number
+  presentation: number
+}
+
 /** One measured interaction: input → visible, its INP, and the long tasks from input to settled. */
 export interface Sample {
   toVisible: number
   inp: number
   longTasks: number[]
+  breakdown?: Breakdown
+}
+
+/** An Event Timing entry of an interaction, as the page keeps it. */
+interface EventEntry {
+  start: number
+  duration: number
+  id: number
+  type: string
+  processingStart: number
+  processingEnd: number
 }
 
 export interface Row {
@@ -52,7 +76,7 @@ function instrument(): void {
     armedAt: 0,
     inputAt: 0,
     visibleAt: 0,
-    events: [] as Array<{ start: number; duration: number; id: number }>,
+    events: [] as EventEntry[],
     tasks: [] as Array<{ start: number; duration: number }>,
     arm(watch: Watch) {
       state.armedAt = performance.now()
@@ -87,9 +111,16 @@ function instrument(): void {
       { capture: true },
     )
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as Array<PerformanceEntry & { interactionId?: number }>)
+    for (const e of list.getEntries() as Array<PerformanceEventTiming & { interactionId?: number }>)
       if (e.interactionId)
-        state.events.push({ start: e.startTime, duration: e.duration, id: e.interactionId })
+        state.events.push({
+          start: e.startTime,
+          duration: e.duration,
+          id: e.interactionId,
+          type: e.name,
+          processingStart: e.processingStart,
+          processingEnd: e.processingEnd,
+        })
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit)
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) state.tasks.push({ start: e.startTime, duration: e.duration })
@@ -100,7 +131,7 @@ type Latency = {
   arm(v: Visible): void
   inputAt: number
   visibleAt: number
-  events: Array<{ start: number; duration: number; id: number }>
+  events: EventEntry[]
   tasks: Array<{ start: number; duration: number }>
 }
 
@@ -145,11 +176,24 @@ async function measure(
     const from = l.inputAt
     // the interaction is the one whose entries start at the input
     const ids = new Set(l.events.filter((e) => Math.abs(e.start - from) < 2).map((e) => e.id))
-    const inp = Math.max(0, ...l.events.filter((e) => ids.has(e.id)).map((e) => e.duration))
+    const own = l.events.filter((e) => ids.has(e.id))
+    const inp = Math.max(0, ...own.map((e) => e.duration))
+    // the longest entries (the pointerdown, pointerup and click one frame answers together): the
+    // wait before the first handler, the handlers up to the last one's end, then that frame
+    const longest = own.filter((e) => e.duration === inp)
+    const end = Math.max(...longest.map((e) => e.processingEnd))
+    const breakdown = longest.length
+      ? {
+          type: longest.map((e) => e.type).join('+'),
+          inputDelay: Math.min(...longest.map((e) => e.processingStart - e.start)),
+          processing: end - Math.min(...longest.map((e) => e.processingStart)),
+          presentation: Math.max(0, Math.min(...longest.map((e) => e.start)) + inp - end),
+        }
+      : undefined
     const longTasks = l.tasks.filter((t) => t.start + t.duration > from).map((t) => t.duration)
     l.events = []
     l.tasks = []
-    return { toVisible: l.visibleAt - from, inp, longTasks }
+    return { toVisible: l.visibleAt - from, inp, longTasks, breakdown }
   })
 }
 
@@ -473,14 +517,22 @@ export async function measureInteractions(o: InteractionOptions): Promise<Row[]>
 
 const ms = (v: number) => `${Math.round(v)}`
 
-/** The table: median / max to visible, INP median / max, long tasks (count over all runs, longest). */
-export function formatInteractions(rows: Row[], cpu: number): string {
+/** "input delay + processing + presentation delay" */
+const parts = (b: Omit<Breakdown, 'type'>) =>
+  `${ms(b.inputDelay)} + ${ms(b.processing)} + ${ms(b.presentation)}`
+
+/**
+ * The table: median / max to visible, INP median / max, long tasks (count over all runs, longest);
+ * with `breakdown`, the INP split in three: the median of each part, and the parts of the slowest try.
+ */
+export function formatInteractions(rows: Row[], cpu: number, breakdown = false): string {
   const head = ['interaction', 'budget', 'n', 'visible med / max', 'INP med / max', 'long tasks', 'longest']
+  if (breakdown) head.push('INP parts med', 'INP parts of the max')
   const body = rows.map((r) => {
     const visible = r.samples.map((s) => s.toVisible)
     const inp = r.samples.map((s) => s.inp)
     const tasks = r.samples.flatMap((s) => s.longTasks)
-    return [
+    const cells = [
       r.name,
       `${r.budget} ms`,
       String(r.samples.length),
@@ -489,12 +541,29 @@ export function formatInteractions(rows: Row[], cpu: number): string {
       (tasks.length / r.samples.length).toFixed(1),
       tasks.length ? `${ms(Math.max(...tasks))} ms` : '—',
     ]
+    if (breakdown) {
+      const split = r.samples.flatMap((s) => (s.breakdown ? [s.breakdown] : []))
+      const med = (part: (b: Breakdown) => number) => median(split.map(part))
+      const worst = r.samples.reduce((a, b) => (b.inp > a.inp ? b : a)).breakdown
+      cells.push(
+        split.length
+          ? parts({
+              inputDelay: med((b) => b.inputDelay),
+              processing: med((b) => b.processing),
+              presentation: med((b) => b.presentation),
+            })
+          : '—',
+        worst ? `${parts(worst)} (${worst.type})` : '—',
+      )
+    }
+    return cells
   })
   const width = (i: number) => Math.max(...[head, ...body].map((cells) => [...cells[i]].length))
   const line = (cells: string[]) =>
     cells.map((c, i) => (i ? c.padStart(width(i)) : c.padEnd(width(i)))).join('  ')
   return [
-    `interactions at ${cpu}× CPU, 390×844 (long tasks: a run's average count, and the longest of all runs)`,
+    `interactions at ${cpu}× CPU, 390×844 (long tasks: a run's average count, and the longest of all runs)` +
+      (breakdown ? '\nINP parts: input delay + processing + presentation delay' : ''),
     line(head),
     ...body.map(line),
   ].join('\n')

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import L from 'leaflet'
 import MapView from './MapView.vue'
 import type { MapMarker, MapPoint, MapViewApi } from './types'
 import { platform, settle } from '../../../test/harness'
@@ -92,5 +93,37 @@ describe('map view', () => {
     await mountMap({ showLocation: true })
     expect(platform.locator.requests).toBe(1)
     expect(document.querySelectorAll('.map-own-position')).toHaveLength(1)
+  })
+
+  it('takes the size its box is given in the document, and keeps its own while out of it', async () => {
+    let resized: (() => void) | undefined
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(fn: () => void) {
+          resized = fn
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    const measured = vi.spyOn(L.Map.prototype, 'invalidateSize')
+    try {
+      const w = await mountMap({})
+      resized!()
+      expect(measured).toHaveBeenCalledTimes(1)
+      // the screen is covered or closed: the box leaves the document and reports no size
+      const box = w.element as HTMLElement
+      const place = box.parentElement!
+      box.remove()
+      resized!()
+      expect(measured).toHaveBeenCalledTimes(1)
+      place.append(box)
+      resized!()
+      expect(measured).toHaveBeenCalledTimes(2)
+    } finally {
+      measured.mockRestore()
+      vi.unstubAllGlobals()
+    }
   })
 })
