@@ -10,6 +10,19 @@ export function afterFrame(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0))
 }
 
+/**
+ * Runs `fn` just before the next frame is drawn, so that what it changes is painted in that same
+ * frame; gives the cancel. Changes made in one frame's time and undone again cost no drawing.
+ */
+export function beforeNextFrame(fn: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(fn, 0)
+    return () => clearTimeout(timer)
+  }
+  const id = requestAnimationFrame(() => fn())
+  return () => cancelAnimationFrame(id)
+}
+
 /** Runs `fn` when the main thread has nothing else to do (within `timeoutMs` at the latest). */
 export function whenIdle(fn: () => void, timeoutMs = 5000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: timeoutMs })
