@@ -1,26 +1,18 @@
 /**
  * Work that must not hold up the frame answering a tap: it starts in the first task after that
- * frame (a frame callback, then a task), so the tap's own change is painted first.
+ * frame (a frame callback, then a task), so the tap's own change is painted first. Gives the cancel.
  */
-export function afterFrame(fn: () => void): void {
+export function afterFrame(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
   if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(fn, 0)
-    return
-  }
-  requestAnimationFrame(() => setTimeout(fn, 0))
-}
-
-/**
- * Runs `fn` just before the next frame is drawn, so that what it changes is painted in that same
- * frame; gives the cancel. Changes made in one frame's time and undone again cost no drawing.
- */
-export function beforeNextFrame(fn: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const timer = setTimeout(fn, 0)
+    timer = setTimeout(fn, 0)
     return () => clearTimeout(timer)
   }
-  const id = requestAnimationFrame(() => fn())
-  return () => cancelAnimationFrame(id)
+  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)))
+  return () => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
 }
 
 /** Runs `fn` when the main thread has nothing else to do (within `timeoutMs` at the latest). */

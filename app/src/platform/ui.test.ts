@@ -130,6 +130,9 @@ describe('the one loading indicator', () => {
     await settle()
     expect(shown('.app-loading').map((e) => e.textContent)).toEqual(['加载中'])
     first.resolve({ code: 200 })
+    // down once the frame after the reply is drawn
+    await settle()
+    await vi.advanceTimersByTimeAsync(0)
     await settle()
     expect(shown('.app-loading')).toHaveLength(0)
     second.resolve({ code: 200 })
@@ -184,14 +187,14 @@ describe('the one loading indicator', () => {
       expect(shown('.app-loading')).toEqual([indicator])
       expect(leaving).toEqual([])
       watch.disconnect()
-      // the last reply takes it down in the frame that follows
+      // the last reply takes it down once the frame that draws it is done
       second.resolve({ code: 200, data: { info: {} } })
       await settle()
       await drawFrames()
       expect(shown('.app-loading')).toHaveLength(0)
     })
 
-    it('a hide is drawn in the next frame, and one that frame has taken it down', async () => {
+    it('a hide takes it down once the next frame is drawn, not before', async () => {
       showLoading({ title: '加载中' })
       await settle()
       hideLoading()

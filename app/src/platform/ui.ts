@@ -1,7 +1,7 @@
 import { createApp, h, reactive, ref, type App } from 'vue'
 import { showDialog, Toast } from 'vant'
 import { swappable } from './swappable'
-import { beforeNextFrame } from './frame'
+import { afterFrame } from './frame'
 
 export interface ToastOptions {
   title: string
@@ -121,7 +121,7 @@ let messageTimer: ReturnType<typeof setTimeout> | undefined
 
 // a message stays readable: an indicator that opens while one shows goes beneath it
 const loading = toastLayer(() => message.raise())
-/** the cancel of a hide that waits for the next frame */
+/** the cancel of a hide that waits until the next frame is drawn */
 let loadingHide: (() => void) | undefined
 function cancelLoadingHide(): void {
   loadingHide?.()
@@ -144,7 +144,8 @@ export const webUi: Ui = {
     messageTimer = setTimeout(() => message.hide(), duration)
   },
   // one indicator for the whole app: every show draws it with its own text and mask, every hide takes
-  // it down in the next frame. A call that follows another in the same frame (a sign-in's second
+  // it down after the next frame. That frame draws the reply alone, without the indicator's fade
+  // laying the page out in it; and a call that follows another before then (a sign-in's second
   // call, sent on the first one's reply) finds it still up: it neither flickers nor is drawn again.
   showLoading({ title, mask = false }) {
     cancelLoadingHide()
@@ -152,7 +153,7 @@ export const webUi: Ui = {
   },
   hideLoading() {
     if (loadingHide) return
-    loadingHide = beforeNextFrame(() => {
+    loadingHide = afterFrame(() => {
       loadingHide = undefined
       loading.hide()
     })
