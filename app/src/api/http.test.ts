@@ -120,7 +120,7 @@ describe('request outcomes', () => {
     expect(order).toEqual(['hook', 'send'])
   })
 
-  it('sends in the caller\'s own step when the hook completes at once: the screen draws after its calls have left', async () => {
+  it("sends in the caller's own step when the hook completes at once: the screen draws after its calls have left", async () => {
     await signedInOn('pages/users/setting/index')
     platform.transport.ok('GET', '/x')
     platform.transport.ok('POST', '/y')
