@@ -5,9 +5,11 @@ import { rpxToCalc } from './build/rpx'
 import { staticDir } from './build/static-dir'
 import { FIRST_ICONS_FACE, vantStyles } from './build/vant-styles'
 import { compression } from 'vite-plugin-compression2'
-import { firstPaint, STAFF_HOME_SOURCE } from './build/first-paint'
+import { firstPaint, STAFF_HOME_CHUNK, STAFF_HOME_SOURCE } from './build/first-paint'
 import { screenStylesheet } from './build/screen-stylesheet'
+import { screenInOneChunk } from './build/screen-chunk'
 import { compileHints } from './build/compile-hints'
+import { inRealBuild } from './build/real-build'
 import version from './version.json' with { type: 'json' }
 
 export default defineConfig({
@@ -25,14 +27,15 @@ export default defineConfig({
     vue(),
     vantStyles(),
     firstPaint(version.code),
-    // the staff home, where a signed-in start leads, comes with one stylesheet, which brings the face
-    // of its first icons
-    screenStylesheet('home', STAFF_HOME_SOURCE, FIRST_ICONS_FACE),
+    // the staff home, where a signed-in start leads, comes in one file of code
+    screenInOneChunk(STAFF_HOME_CHUNK, STAFF_HOME_SOURCE),
+    // and with one stylesheet, which brings the face of its first icons with their font inside
+    screenStylesheet(STAFF_HOME_CHUNK, STAFF_HOME_SOURCE, FIRST_ICONS_FACE),
     staticDir(fileURLToPath(new URL('./src/static', import.meta.url))),
     // what a start runs, the entry and the staff home a signed-in start leads to, compiles as it arrives
     compileHints([STAFF_HOME_SOURCE]),
     // the service sends these as they are, to whoever accepts the encoding
-    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
+    { ...compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }), apply: inRealBuild },
   ],
   resolve: {
     alias: {

@@ -1,5 +1,6 @@
 import type { Plugin, Rollup } from 'vite'
 import { chunksOf, screenChunk, staticallyLoaded } from './chunk-graph'
+import { inRealBuild } from './real-build'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -26,7 +27,7 @@ export function startChunks(bundle: OutputBundle, screens: string[]): OutputChun
 export function compileHints(screens: string[]): Plugin {
   return {
     name: 'orlenta-compile-hints',
-    apply: (config, env) => env.command === 'build' && !config.build?.lib,
+    apply: inRealBuild,
     // after the bundler's own last touches (it puts the preload helper's table at the top of the
     // entry), and before the files are compressed
     generateBundle: {

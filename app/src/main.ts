@@ -14,6 +14,7 @@ import { quietIconGlyphs } from './platform/icon-glyphs'
 import { pressButtonRolesByKeyboard } from './platform/keyboard-press'
 import { afterStartSettled } from './platform/frame'
 import { addLateHead } from './platform/first-paint'
+import * as storage from './platform/storage'
 
 async function start(): Promise<void> {
   // inside the phone shells the session token is read from the secure store before the launch rule runs
@@ -23,7 +24,8 @@ async function start(): Promise<void> {
   // the code has just been evaluated in one long task: the first screen is drawn in the next
   await new Promise((resolve) => setTimeout(resolve, 0))
   void relaunch(ENTRY_ROUTE)
-  quietIconGlyphs()
+  // led on by a stored session, the start opens no overlay at once: their names come once it has settled
+  quietIconGlyphs(document.body, storage.get('token') ? afterStartSettled : undefined)
   pressButtonRolesByKeyboard()
   createApp(App).mount('#app')
   bindBrowserHistory()

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { COMPILE_HINT } from '../../app/build/compile-hints'
-import { STAFF_HOME_SOURCE as STAFF_HOME } from '../../app/build/first-paint'
+import { STAFF_HOME_CHUNK, STAFF_HOME_SOURCE } from '../../app/build/first-paint'
 
 const DIST = fileURLToPath(new URL('../../app/dist/', import.meta.url))
 const MANIFEST = join(DIST, '.vite/manifest.json')
@@ -20,6 +20,8 @@ export const FIRST_LOAD_BUDGET = 80 * 1024
 
 interface Chunk {
   file: string
+  name?: string
+  src?: string
   isEntry?: boolean
   imports?: string[]
   css?: string[]
@@ -66,6 +68,17 @@ function readManifest(): Record<string, Chunk> {
   return JSON.parse(readFileSync(MANIFEST, 'utf8')) as Record<string, Chunk>
 }
 
+/** The manifest's key of the staff home's code: its own chunk, or the one chunk it was put into. */
+function staffHomeKey(manifest: Record<string, Chunk>): string {
+  const key = Object.keys(manifest).find(
+    (k) =>
+      manifest[k].src === STAFF_HOME_SOURCE ||
+      (manifest[k].name === STAFF_HOME_CHUNK && manifest[k].file.endsWith('.js')),
+  )
+  if (!key) throw new Error(`the manifest has no chunk for ${STAFF_HOME_SOURCE}`)
+  return key
+}
+
 /** What the service sends for a file: its brotli twin from the build, else the file compressed alike. */
 function sentBytes(file: string): number {
   const path = join(DIST, file)
@@ -96,8 +109,9 @@ describe('the first load of the login screen', () => {
 
   it('the code of a start, and of the staff home it leads to, begins with the compile hint in every form the service sends', () => {
     const manifest = readManifest()
-    expect(manifest[STAFF_HOME]).toBeDefined()
-    const code = firstLoadFiles(manifest, new Set(), [STAFF_HOME]).filter((f) => f.endsWith('.js'))
+    const code = firstLoadFiles(manifest, new Set(), [staffHomeKey(manifest)]).filter((f) =>
+      f.endsWith('.js'),
+    )
     const unhinted = code.flatMap((file) =>
       sentForms(file)
         .filter(([, text]) => !text.startsWith(COMPILE_HINT))
@@ -108,24 +122,38 @@ describe('the first load of the login screen', () => {
 })
 
 describe('the staff home, where a signed-in start leads', () => {
-  it('comes with one stylesheet, which brings the face of its first icons instead of the page', () => {
-    if (!existsSync(MANIFEST))
-      throw new Error('no build with its manifest in app/dist: run npm run build first')
-    const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Record<string, Chunk>
+  /** The files the home brings beside the entry's: its code and its stylesheets. */
+  function homeFiles(): { code: string[]; styles: string[] } {
+    const manifest = readManifest()
     const withEntry = new Set(firstLoadFiles(manifest, new Set()))
+    const code = new Set<string>()
     const styles = new Set<string>()
-    const visit = (key: string, seen = new Set<string>()) => {
+    const visit = (key: string) => {
       const chunk = manifest[key]
-      if (!chunk || seen.has(key) || withEntry.has(chunk.file)) return
-      seen.add(key)
+      if (!chunk || code.has(chunk.file) || withEntry.has(chunk.file)) return
+      code.add(chunk.file)
       chunk.css?.forEach((css) => styles.add(css))
-      chunk.imports?.forEach((k) => visit(k, seen))
+      chunk.imports?.forEach(visit)
     }
-    visit(STAFF_HOME)
-    // each file more takes one of the few connections for a round trip, ahead of the home's banner
-    expect([...styles]).toHaveLength(1)
-    const face = /@font-face\{[^}]*vant-icon-first[^}]*\}/
-    expect(readFileSync(join(DIST, [...styles][0]), 'utf8')).toMatch(face)
-    expect(readFileSync(join(DIST, 'index.html'), 'utf8')).not.toMatch(face)
+    visit(staffHomeKey(manifest))
+    return { code: [...code], styles: [...styles] }
+  }
+  /** The face of the first icons: the one face that covers a few characters only. */
+  const FIRST_ICONS_FACE = /@font-face\{[^}]*unicode-range[^}]*\}/
+
+  // each file more takes one of the few connections for a round trip, ahead of the home's banner
+  it('comes in one file of code and one stylesheet', () => {
+    const { code, styles } = homeFiles()
+    expect(code).toHaveLength(1)
+    expect(styles).toHaveLength(1)
+  })
+
+  it('has its stylesheet bring the face of its first icons, with the font inside, instead of the page', () => {
+    const css = readFileSync(join(DIST, homeFiles().styles[0]), 'utf8')
+    expect(css).toMatch(FIRST_ICONS_FACE)
+    expect(FIRST_ICONS_FACE.exec(css)?.[0]).toMatch(/src:url\(data:font\/woff2;base64,/)
+    // no font file is asked for when the home is drawn
+    expect(css).not.toMatch(/url\([^)]*\.woff2/)
+    expect(readFileSync(join(DIST, 'index.html'), 'utf8')).not.toMatch(FIRST_ICONS_FACE)
   })
 })

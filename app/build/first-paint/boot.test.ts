@@ -6,6 +6,7 @@ import { FIRST_PAINT } from '../../src/platform/first-paint-marks'
 const SETTINGS: BootSettings = {
   entry: './assets/index-a1.js',
   preload: ['./assets/runtime-b2.js'],
+  staffHome: ['./assets/home-c3.js', './assets/home-d4.css'],
   base: '',
   feedPath: '/check_update',
   installed: 130,
@@ -52,6 +53,8 @@ function page(stored: Record<string, string>, feed: unknown | Error = { code: 20
 }
 
 const APP = ['modulepreload ./assets/runtime-b2.js', 'script ./assets/index-a1.js']
+/** the staff home's code and stylesheet, asked for beside the app's where a staff session leads there */
+const STAFF_HOME = [...APP, 'modulepreload ./assets/home-c3.js', 'preload style ./assets/home-d4.css']
 const { consentClass } = FIRST_PAINT
 
 describe('the page start script', () => {
@@ -81,11 +84,11 @@ describe('the page start script', () => {
   })
 
   it.each([
-    ['staff: the app alone (it asks for the home it leads to)', { token: 't', type: 'staff' }, APP],
+    ['staff: the app and the home it leads to', { token: 't', type: 'staff' }, STAFF_HOME],
     [
-      'staff whose home showed a banner: its picture beside the app',
+      'staff whose home showed a banner: its picture beside the app and the home',
       { token: 't', type: 'staff', home_banner_image: '/media/b1.jpg' },
-      [...APP, 'preload image /media/b1.jpg'],
+      [...STAFF_HOME, 'preload image /media/b1.jpg'],
     ],
     ['a station master', { token: 't', type: 'agent' }, APP],
     [

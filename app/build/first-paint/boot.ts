@@ -24,6 +24,8 @@ export interface BootSettings {
   entry: string
   /** the modules it imports, fetched beside it */
   preload: string[]
+  /** the staff home's code and stylesheet, where a signed-in staff member is led */
+  staffHome: string[]
   /** longest the app's code waits, after the first paint, for the feed to decide on the privacy dialog (ms) */
   feedWait: number
   /** the service's base address; empty: the page's origin followed by /api */
@@ -82,7 +84,7 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
   const start = (): void => {
     if (started) return
     started = true
-    for (const href of s.preload) addLink(d, { rel: 'modulepreload', crossorigin: '', href })
+    for (const href of s.preload) fetchEarly(d, href)
     const script = d.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''
@@ -106,7 +108,7 @@ export function boot(s: BootSettings, w: BootWindow = window as BootWindow): voi
   if (signedIn) {
     // the app's code first: everything else waits for it
     start()
-    if (read(w, 'type') === 'staff') fetchStaffHomeBanner(w)
+    if (read(w, 'type') === 'staff') fetchStaffHome(w, s.staffHome)
   }
   const underline = (): void => {
     // the screen may not be parsed yet at the first frames
@@ -180,16 +182,33 @@ function addLink(d: Document, attributes: Record<string, string>): void {
 }
 
 /**
- * A signed-in staff member lands on the staff home. Its code and styles are asked for by the app's
- * code as it starts, not from here: the app's own code, which every screen waits for, then has the
- * few connections to itself, instead of sharing them with the home's files.
+ * Asks for a module or a stylesheet that the app's code asks for later, in the mode it will ask in
+ * (the bundler's loader asks with `crossorigin`), so that the browser hands this response over.
+ */
+function fetchEarly(d: Document, href: string, attributes: Record<string, string> = {}): void {
+  const css = href.endsWith('.css')
+  addLink(d, {
+    rel: css ? 'preload' : 'modulepreload',
+    ...(css && { as: 'style' }),
+    crossorigin: '',
+    ...attributes,
+    href,
+  })
+}
+
+/**
+ * A signed-in staff member lands on the staff home. Its code and its stylesheet, one file each and a
+ * few KB beside the tens of the app's code, are asked for with that code, at low priority: they
+ * then need not wait for the app to run and ask for them a round trip later (the app's own requests
+ * find them here), and the app's code, which the first screens wait for, keeps the line first.
  *
  * Its first banner is its largest picture and the last thing it waits for: the one the home showed
  * last time is asked for with the app's code, so that when the home's banner call answers with it the
  * picture is already on the phone. Only the picture is fetched: what the home shows is still what its
  * call returns.
  */
-function fetchStaffHomeBanner(w: Window): void {
+function fetchStaffHome(w: Window, files: string[]): void {
+  for (const href of files) fetchEarly(w.document, href, { fetchpriority: 'low' })
   const banner = read(w, BANNER_KEY)
   if (banner) addLink(w.document, { rel: 'preload', as: 'image', fetchpriority: 'high', href: banner })
 }

@@ -10,6 +10,8 @@ type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
 import { FIRST_PAINT } from '../../src/platform/first-paint-marks'
 import { SHELL_PICTURE, type BootSettings } from './boot'
+import { inRealBuild } from '../real-build'
+import { screenChunk } from '../chunk-graph'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 const appRoot = join(here, '..', '..')
@@ -17,6 +19,8 @@ const appRoot = join(here, '..', '..')
 const FEED_WAIT_MS = 500
 /** the staff home's screen, where a signed-in staff member is led */
 export const STAFF_HOME_SOURCE = 'src/pages/tabbar/index/index.vue'
+/** the name of the staff home's one chunk of code and of its one stylesheet */
+export const STAFF_HOME_CHUNK = 'home'
 const DIALOG_WRAPPER = 'first-paint__consent'
 
 /** Builds the app's own code for the browser and renders the login screen in a simulated document. */
@@ -91,7 +95,7 @@ export function firstPaint(versionCode: number): Plugin {
   let base = ''
   return {
     name: 'orlenta-first-paint',
-    apply: (config, env) => env.command === 'build' && !config.build?.lib,
+    apply: inRealBuild,
     configResolved(config) {
       base = (config.env.VITE_BASE_URL as string | undefined) ?? ''
     },
@@ -133,9 +137,11 @@ export function firstPaint(versionCode: number): Plugin {
           '<title>',
           `<template id="${FIRST_PAINT.lateHeadId}">${lateHead}</template>\n    <title>`,
         )
+        const home = screenChunk(bundle, STAFF_HOME_SOURCE)
         const boot = await bootScript({
           entry: src,
           preload,
+          staffHome: [home.fileName, ...(home.viteMetadata?.importedCss ?? [])].map((file) => `./${file}`),
           feedWait: FEED_WAIT_MS,
           base,
           feedPath: shell.feedPath,

@@ -7,8 +7,23 @@
  * watch names the kit's overlays (overlay-names.ts).
  */
 
+import { DIALOG, MASK } from './overlay-selectors'
+
 /** The overlays' names come with their own code, after the first screen's (a first dialog is named then). */
 let nameOverlaysWithin: ((node: Element) => void) | undefined
+let namesAsked = false
+
+/** Asks for the overlays' names once; when they come, every overlay under `root` is named. */
+function askNames(root: Element): void {
+  if (namesAsked) return
+  namesAsked = true
+  void import('./overlay-names').then((names) => {
+    nameOverlaysWithin = names.nameOverlaysWithin
+    if (root.isConnected) names.nameOverlaysWithin(root)
+  })
+}
+
+const OVERLAY = `${DIALOG}, ${MASK}`
 
 const ICON = 'i.van-icon'
 const CLOSE_NAME = '关闭'
@@ -44,20 +59,33 @@ function quietWithin(node: Element): void {
   })
 }
 
+/** Whether `node` is or holds an overlay to be named. */
+function holdsOverlay(node: Element): boolean {
+  return node.matches(OVERLAY) || !!node.querySelector(OVERLAY)
+}
+
 /**
  * Keeps every icon under `root`, present and future, out of accessible names, tabs from naming
- * missing panels, and overlays named.
+ * missing panels, and overlays named. The names' code is asked for at once, or, given `namesLater`
+ * (a start that a stored session leads on to a home, where nothing opens an overlay at once), when
+ * `namesLater` calls back or the first overlay shows, whichever comes first: it then leaves the few
+ * connections to the home's code and calls.
  */
-export function quietIconGlyphs(root: Element = document.body): () => void {
+export function quietIconGlyphs(
+  root: Element = document.body,
+  namesLater?: (ask: () => void) => void,
+): () => void {
   quietWithin(root)
-  void import('./overlay-names').then((names) => {
-    nameOverlaysWithin = names.nameOverlaysWithin
-    if (root.isConnected) names.nameOverlaysWithin(root)
-  })
+  if (namesLater && !holdsOverlay(root)) namesLater(() => askNames(root))
+  else askNames(root)
   if (typeof MutationObserver === 'undefined') return () => {}
   const observer = new MutationObserver((records) => {
     for (const record of records) {
-      for (const node of record.addedNodes) if (node instanceof Element) quietWithin(node)
+      for (const node of record.addedNodes)
+        if (node instanceof Element) {
+          if (!namesAsked && holdsOverlay(node)) askNames(root)
+          quietWithin(node)
+        }
       // a dialog drawn again with another title gets the kit's reference to nowhere back
       if (record.type === 'attributes' && record.target instanceof Element)
         nameOverlaysWithin?.(record.target)

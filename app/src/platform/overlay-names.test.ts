@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { quietIconGlyphs } from './icon-glyphs'
 
 let stop: () => void = () => {}
@@ -91,5 +91,46 @@ describe('a dialog drawn again', () => {
     dialog.setAttribute('aria-labelledby', '您确定注销该账号吗?')
     await flush()
     expect(nameOf(dialog)).toBe('您确定注销该账号吗?')
+  })
+})
+
+describe('a start led on by a stored session asks for the names later', () => {
+  const DIALOG_HTML =
+    '<div class="van-popup" role="dialog"><div class="van-picker"><div class="van-picker__title">选择日期</div></div></div>'
+
+  /** A fresh watch (the names' code not asked for yet) that holds the names back until `settle` is called. */
+  async function heldWatch(): Promise<{ settle: () => void; names: () => boolean }> {
+    vi.resetModules()
+    const asked = vi.fn()
+    vi.doMock('./overlay-names', async () => {
+      asked()
+      return vi.importActual('./overlay-names')
+    })
+    const glyphs = await import('./icon-glyphs')
+    let ask = () => {}
+    stop = glyphs.quietIconGlyphs(document.body, (a) => (ask = a))
+    return { settle: () => ask(), names: () => asked.mock.calls.length > 0 }
+  }
+
+  afterEach(() => vi.doUnmock('./overlay-names'))
+
+  it('not before an overlay shows or the start has settled', async () => {
+    const watch = await heldWatch()
+    document.body.append(Object.assign(document.createElement('div'), { textContent: '首页' }))
+    await flush()
+    expect(watch.names()).toBe(false)
+  })
+
+  it.each([
+    ['the first overlay shows', false],
+    ['the start has settled, before the overlay', true],
+  ])('once %s, the overlay is named', async (_, settleFirst) => {
+    const watch = await heldWatch()
+    if (settleFirst) watch.settle()
+    const host = document.createElement('div')
+    host.innerHTML = DIALOG_HTML
+    document.body.append(host)
+    await vi.waitFor(() => expect(nameOf(host.querySelector('[role="dialog"]')!)).toBe('选择日期'))
+    expect(watch.names()).toBe(true)
   })
 })

@@ -6,7 +6,8 @@
  * was given a name of its own keeps it.
  */
 
-const DIALOG = '.van-popup[role="dialog"], .van-dialog[role="dialog"]'
+import { DIALOG, MASK } from './overlay-selectors'
+
 /** Where an overlay shows its title, most telling first; a dialog without a title is named by its message. */
 const TITLES = [
   '[data-overlay-title]',
@@ -19,7 +20,6 @@ const TITLES = [
 ]
 const VIEWER = '.van-image-preview'
 const SCREEN_HEADING = '.van-nav-bar__title h1, .system-title-bar__title'
-const MASK = '.van-overlay[role="button"]'
 const MASK_NAME = '关闭'
 
 let nextId = 1

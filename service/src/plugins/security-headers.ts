@@ -76,6 +76,10 @@ export default fp<{ settings: Settings }>(
       // the phone shells load the app from their own origin and show the service's pictures
       crossOriginResourcePolicy: { policy: 'cross-origin' },
       frameguard: { action: 'deny' },
+      // rules only for browsers and plug-ins no phone runs (downloads opened in place in an old desktop
+      // browser, policy files of a retired plug-in); left out, every reply is lighter, the page among them
+      xDownloadOptions: false,
+      xPermittedCrossDomainPolicies: false,
     })
     // the legal pages are shown inside the app, in a frame: by the app of this origin and by the phone shells
     const legalAncestors = ["'self'", ...settings.corsOrigins].join(' ')
