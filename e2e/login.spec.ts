@@ -3,6 +3,21 @@ import { test, expect, demo, snap, DEMO_PASSWORD, type Account } from './fixture
 
 const LOGIN_URL = /#\/pages\/users\/login\/index$/
 
+/** What each home asks the service for as it opens, in this order: its load, then its show. */
+const STAFF_HOME_CALLS = [
+  'GET /check_update',
+  'GET /group_data/home_banner',
+  'POST /notice',
+  'GET /station/list',
+  'GET /station/total',
+]
+const AGENT_HOME_CALLS = [
+  'GET /check_update',
+  'GET /agent/info',
+  'GET /group_data/home_banner',
+  'POST /notice',
+]
+
 /** Opens the app as someone who accepted the privacy terms before. */
 async function openAccepted(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('pop_show', 'true'))
@@ -53,6 +68,11 @@ test.describe('signing in', () => {
       await page.getByPlaceholder('手机号').fill(account.phone)
       await page.getByPlaceholder('输入密码').fill(DEMO_PASSWORD)
       await snap(page, `login-password-${account.type}`)
+      const calls: string[] = []
+      page.on('request', (r) => {
+        const { pathname } = new URL(r.url())
+        if (pathname.startsWith('/api/')) calls.push(`${r.method()} ${pathname.slice(4)}`)
+      })
       await consentAndLogin(page)
       await expect(page).toHaveURL(home)
       const stored = await page.evaluate(() => ({
@@ -65,6 +85,15 @@ test.describe('signing in', () => {
       expect(stored.type).toBe(account.type)
       expect(stored.user?.phone).toBe(account.phone)
       expect(stored.popShow).toBe('true')
+      // the sign-in, then what the home asks for as it opens; the login screen, left as it stood,
+      // asks for nothing again
+      const homeCalls = account.type === 'staff' ? STAFF_HOME_CALLS : AGENT_HOME_CALLS
+      await expect.poll(() => calls.length).toBeGreaterThanOrEqual(2 + homeCalls.length)
+      expect(calls).toEqual([
+        `POST /${account.type}/login_password`,
+        `GET /${account.type}/info`,
+        ...homeCalls,
+      ])
       if (account.type === 'staff')
         await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
       await snap(page, `login-password-${account.type}-home`)

@@ -119,6 +119,15 @@ describe('request outcomes', () => {
     http.interceptor = original
     expect(order).toEqual(['hook', 'send'])
   })
+
+  it("sends in the caller's own step when the hook completes at once: the screen draws after its calls have left", async () => {
+    await signedInOn('pages/users/setting/index')
+    platform.transport.ok('GET', '/x')
+    platform.transport.ok('POST', '/y')
+    void http.get('/x')
+    void http.post('/y')
+    expect(platform.transport.calls.map((c) => c.path)).toEqual(['/x', '/y'])
+  })
 })
 
 describe('loading indicator', () => {

@@ -140,8 +140,11 @@ export function submitOnce<T>(ref: EndpointRef, send: () => Promise<T>): Promise
 }
 
 export const http = {
-  /** awaited before every send; its result is ignored */
-  interceptor: async (_options: HttpOptions): Promise<void> => {},
+  /**
+   * awaited before every send; its result is ignored. One that completes at once (as this one)
+   * lets the call leave in the caller's own step, before the screen draws what it changed there
+   */
+  interceptor: (_options: HttpOptions): void | Promise<void> => {},
 
   get<T = unknown>(path: string, query: Record<string, unknown> = {}, options: Partial<HttpOptions> = {}) {
     return http.request<T>({ url: config.BASE_URL + path, method: 'GET', data: query, ...options })
@@ -202,7 +205,8 @@ async function exchange<T>(
     void relaunch(LOGIN_ROUTE)
   }
 
-  await http.interceptor(options)
+  const hooked = http.interceptor(options)
+  if (hooked instanceof Promise) await hooked
 
   let body: unknown
   try {

@@ -1,13 +1,18 @@
 /**
  * Work that must not hold up the frame answering a tap: it starts in the first task after that
- * frame (a frame callback, then a task), so the tap's own change is painted first.
+ * frame (a frame callback, then a task), so the tap's own change is painted first. Gives the cancel.
  */
-export function afterFrame(fn: () => void): void {
+export function afterFrame(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
   if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(fn, 0)
-    return
+    timer = setTimeout(fn, 0)
+    return () => clearTimeout(timer)
   }
-  requestAnimationFrame(() => setTimeout(fn, 0))
+  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)))
+  return () => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
 }
 
 /** Runs `fn` when the main thread has nothing else to do (within `timeoutMs` at the latest). */

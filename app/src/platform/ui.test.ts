@@ -130,11 +130,79 @@ describe('the one loading indicator', () => {
     await settle()
     expect(shown('.app-loading').map((e) => e.textContent)).toEqual(['加载中'])
     first.resolve({ code: 200 })
+    // down once the frame after the reply is drawn
+    await settle()
+    await vi.advanceTimersByTimeAsync(0)
     await settle()
     expect(shown('.app-loading')).toHaveLength(0)
     second.resolve({ code: 200 })
     await finish()
     expect(shown('.app-loading')).toHaveLength(0)
+  })
+
+  describe('across calls that follow one another', () => {
+    /** frames drawn by hand: a callback waits for `drawFrame` */
+    let frameCallbacks: Array<() => void> = []
+    beforeEach(() => {
+      frameCallbacks = []
+      vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frameCallbacks.push(fn))
+      vi.stubGlobal('cancelAnimationFrame', (id: number) => (frameCallbacks[id - 1] = () => {}))
+    })
+    afterEach(() => void vi.unstubAllGlobals())
+    async function drawFrame(): Promise<void> {
+      const due = frameCallbacks
+      frameCallbacks = []
+      due.forEach((fn) => fn())
+      await settle()
+    }
+    /** frames and timers until every fade is over */
+    async function drawFrames(): Promise<void> {
+      for (let i = 0; i < 4; i++) {
+        await drawFrame()
+        await finish()
+      }
+    }
+
+    it.each([
+      ['in the reply of the one before (a sign-in and its user record)', (next: () => void) => next()],
+      ['in a task of its own before the next frame', (next: () => void) => void setTimeout(next, 0)],
+    ])('a call sent %s finds the indicator up: it never starts to leave', async (_when, inTurn) => {
+      const first = platform.transport.hold('POST', '/staff/login_password')
+      const second = platform.transport.hold('GET', '/staff/info')
+      void http.post('/staff/login_password').then(() => inTurn(() => void http.get('/staff/info')))
+      await settle()
+      const indicator = shown('.app-loading')[0]
+      expect(indicator?.textContent).toBe('加载中')
+      const leaving: string[] = []
+      const watch = new MutationObserver(() => {
+        if (/leave/.test(indicator.className) || indicator.style.display === 'none')
+          leaving.push(indicator.className)
+      })
+      watch.observe(indicator, { attributes: true })
+      first.resolve({ code: 200, data: { token: 't' } })
+      await settle()
+      await vi.advanceTimersByTimeAsync(0)
+      await drawFrame()
+      expect(platform.transport.callsTo('/staff/info')).toHaveLength(1)
+      expect(shown('.app-loading')).toEqual([indicator])
+      expect(leaving).toEqual([])
+      watch.disconnect()
+      // the last reply takes it down once the frame that draws it is done
+      second.resolve({ code: 200, data: { info: {} } })
+      await settle()
+      await drawFrames()
+      expect(shown('.app-loading')).toHaveLength(0)
+    })
+
+    it('a hide takes it down once the next frame is drawn, not before', async () => {
+      showLoading({ title: '加载中' })
+      await settle()
+      hideLoading()
+      await settle()
+      expect(shown('.app-loading')).toHaveLength(1)
+      await drawFrames()
+      expect(shown('.app-loading')).toHaveLength(0)
+    })
   })
 
   it('lets touches through unless the one who shows it asks for a mask', async () => {

@@ -1,6 +1,7 @@
 import { createApp, h, reactive, ref, type App } from 'vue'
 import { showDialog, Toast } from 'vant'
 import { swappable } from './swappable'
+import { afterFrame } from './frame'
 
 export interface ToastOptions {
   title: string
@@ -120,6 +121,12 @@ let messageTimer: ReturnType<typeof setTimeout> | undefined
 
 // a message stays readable: an indicator that opens while one shows goes beneath it
 const loading = toastLayer(() => message.raise())
+/** the cancel of a hide that waits until the next frame is drawn */
+let loadingHide: (() => void) | undefined
+function cancelLoadingHide(): void {
+  loadingHide?.()
+  loadingHide = undefined
+}
 const loadingLook = (title: string, mask: boolean): ToastLook => ({
   message: title,
   type: 'loading',
@@ -136,12 +143,20 @@ export const webUi: Ui = {
     clearTimeout(messageTimer)
     messageTimer = setTimeout(() => message.hide(), duration)
   },
-  // one indicator for the whole app: every show draws it with its own text and mask, every hide takes it down
+  // one indicator for the whole app: every show draws it with its own text and mask, every hide takes
+  // it down after the next frame. That frame draws the reply alone, without the indicator's fade
+  // laying the page out in it; and a call that follows another before then (a sign-in's second
+  // call, sent on the first one's reply) finds it still up: it neither flickers nor is drawn again.
   showLoading({ title, mask = false }) {
+    cancelLoadingHide()
     loading.show(loadingLook(title, mask))
   },
   hideLoading() {
-    loading.hide()
+    if (loadingHide) return
+    loadingHide = afterFrame(() => {
+      loadingHide = undefined
+      loading.hide()
+    })
   },
   prepareLoading() {
     loading.prepare(loadingLook('加载中', false))
@@ -179,5 +194,6 @@ export const modal = (o: ModalOptions) => uiImpl.current.modal(o)
 export function closeAllToasts(): void {
   clearTimeout(messageTimer)
   message.hide()
+  cancelLoadingHide()
   loading.hide()
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { back, open } from '../navigation'
 import { announce, announcement, barTitle, documentTitle } from './screen-title'
 import { openPage, settle, topPage } from '../../../test/harness'
@@ -38,6 +38,9 @@ describe('the title of a screen', () => {
 })
 
 describe('a screen coming on top', () => {
+  // the focus waits for the phone to be idle: here it is idle as soon as the timers have run
+  beforeEach(() => void vi.stubGlobal('requestIdleCallback', (fn: () => void) => setTimeout(fn, 0)))
+  afterEach(() => void vi.unstubAllGlobals())
   /** What is said, once the region has been emptied and filled again. */
   async function said(): Promise<string> {
     await vi.waitFor(() => expect(announcement.value).not.toBe(''))
@@ -55,13 +58,13 @@ describe('a screen coming on top', () => {
     expect(await said()).toBe('忘记密码')
     const heading = topPage().querySelector('h1')
     expect(heading?.textContent).toBe('忘记密码')
-    expect(document.activeElement).toBe(heading)
+    await vi.waitFor(() => expect(document.activeElement).toBe(heading))
 
     back()
     await settle()
     expect(document.title).toBe('员工注册 - Orlenta')
     expect(await said()).toBe('员工注册')
-    expect(topPage().contains(document.activeElement)).toBe(true)
+    await vi.waitFor(() => expect(topPage().contains(document.activeElement)).toBe(true))
   })
 
   it('says the same title again when the same screen comes back', async () => {

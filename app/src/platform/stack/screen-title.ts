@@ -4,9 +4,12 @@
  * back, and the focus on its heading, so that a screen reader starts reading on the new screen.
  */
 import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
-import { afterFrame } from '../frame'
+import { afterFrame, whenIdle } from '../frame'
 
 export const APP_NAME = 'Orlenta'
+
+/** how long the focus waits at most for the phone to be idle (ms) */
+const FOCUS_WAIT_MS = 500
 
 /** What the bars of the app draw their title in: the kit's navigation bar and the system title bar. */
 const BAR_TITLE = '.van-nav-bar__title, .system-title-bar__title'
@@ -97,12 +100,16 @@ export function useScreenTitle(
       const el = frame.value
       if (!el || !shown.value) return
       // naming the document and the announcement wait for the frame that shows the screen: the tap
-      // that shows it draws first. Focusing lays the page out at once: a screen just mounted waits
-      // for the frame that lays it out anyway. A screen that put the focus on a field of its own keeps it
+      // that shows it draws first. Focusing lays the page out at once: it waits until the phone is
+      // idle, so that the replies the screen has asked for (drawn in the tasks after that frame) are
+      // not held up behind a layout of their own. A screen that put the focus on a field of its own keeps it
       afterFrame(() => {
         if (!shown.value || !el.isConnected) return
         name()
-        if (!el.contains(document.activeElement)) headingOf(el)?.focus({ preventScroll: true })
+        whenIdle(() => {
+          if (!shown.value || !el.isConnected || el.contains(document.activeElement)) return
+          headingOf(el)?.focus({ preventScroll: true })
+        }, FOCUS_WAIT_MS)
         observer?.disconnect()
         observer = new MutationObserver(name)
         observer.observe(el, { subtree: true, childList: true, characterData: true })
