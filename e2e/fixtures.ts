@@ -289,6 +289,28 @@ export interface WireCall {
 }
 
 /** Records every call to the service's /api from now on, in the order they leave the page. */
+/**
+ * Resolves once no request has started or ended on the page for `ms`. The events of calls sent just
+ * before (a tap's own calls) reach the test a moment after the tap returns; a recording started
+ * after this sees only what comes next.
+ */
+export function quiet(page: Page, ms = 300): Promise<void> {
+  const events = ['request', 'requestfinished', 'requestfailed'] as const
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const done = (): void => {
+      for (const e of events) page.off(e, restart)
+      resolve()
+    }
+    const restart = (): void => {
+      clearTimeout(timer)
+      timer = setTimeout(done, ms)
+    }
+    for (const e of events) page.on(e, restart)
+    restart()
+  })
+}
+
 export function recordCalls(page: Page): WireCall[] {
   const calls: WireCall[] = []
   page.on('request', (r) => {

@@ -4,7 +4,7 @@
  * checked against what the screens are meant to send and keep.
  */
 import type { Browser, Page } from '@playwright/test'
-import { test, expect, demo, snap, recordCalls, type Account, type WireCall } from './fixtures'
+import { test, expect, demo, snap, recordCalls, quiet, type Account, type WireCall } from './fixtures'
 
 const LOGIN_URL = /#\/pages\/users\/login\/index$/
 const MY_URL = /#\/pages\/tabbar\/my\/my$/
@@ -20,6 +20,7 @@ const ofScreens = (calls: WireCall[]) => calls.filter((c) => c.path !== '/check_
 /** Waits until the calls of the screen on top have come back and the indicator is gone. */
 async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
+  await quiet(page)
   await expect(page.locator('.app-loading:visible')).toHaveCount(0)
 }
 
