@@ -295,18 +295,17 @@ export interface WireCall {
  * after this sees only what comes next.
  */
 export function quiet(page: Page, ms = 300): Promise<void> {
-  const events = ['request', 'requestfinished', 'requestfailed'] as const
   return new Promise((resolve) => {
     let timer: ReturnType<typeof setTimeout> | undefined
     const done = (): void => {
-      for (const e of events) page.off(e, restart)
+      page.off('request', restart).off('requestfinished', restart).off('requestfailed', restart)
       resolve()
     }
     const restart = (): void => {
       clearTimeout(timer)
       timer = setTimeout(done, ms)
     }
-    for (const e of events) page.on(e, restart)
+    page.on('request', restart).on('requestfinished', restart).on('requestfailed', restart)
     restart()
   })
 }
