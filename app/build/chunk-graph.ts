@@ -8,6 +8,11 @@ export function chunksOf(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
 }
 
+/** The bundle's entry chunk, if it has one. */
+export function entryChunk(bundle: OutputBundle): OutputChunk | undefined {
+  return chunksOf(bundle).find((c) => c.isEntry)
+}
+
 /** The chunk that holds a screen's source file: its own, or the one it was put into. */
 export function screenChunk(bundle: OutputBundle, source: string): OutputChunk {
   const screen = chunksOf(bundle).find((c) => c.moduleIds.some((id) => id.split('?')[0].endsWith(source)))
@@ -39,4 +44,13 @@ export function staticallyLoaded(
   }
   roots.forEach(visit)
   return loaded
+}
+
+/**
+ * The chunks a lazy screen brings that the entry does not: its own and those it imports, each after
+ * the chunks it imports (the order in which their styles are applied).
+ */
+export function screenOnlyChunks(bundle: OutputBundle, entry: OutputChunk, source: string): OutputChunk[] {
+  const withEntry = new Set(staticallyLoaded(bundle, [entry]).map((c) => c.fileName))
+  return staticallyLoaded(bundle, [screenChunk(bundle, source)], withEntry)
 }

@@ -1,5 +1,5 @@
 import type { Plugin, Rollup } from 'vite'
-import { chunksOf, screenChunk, staticallyLoaded } from './chunk-graph'
+import { entryChunk, screenChunk, staticallyLoaded } from './chunk-graph'
 import { inRealBuild } from './real-build'
 
 type OutputBundle = Rollup.OutputBundle
@@ -14,7 +14,8 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
 /** The chunks a start runs at once: the entry and, for each screen given, that screen's chunk, with what they import. */
 export function startChunks(bundle: OutputBundle, screens: string[]): OutputChunk[] {
-  const roots = [...chunksOf(bundle).filter((c) => c.isEntry), ...screens.map((s) => screenChunk(bundle, s))]
+  const entry = entryChunk(bundle)
+  const roots = [...(entry ? [entry] : []), ...screens.map((s) => screenChunk(bundle, s))]
   return staticallyLoaded(bundle, roots)
 }
 

@@ -1,6 +1,5 @@
 import { build, type Plugin, type Rollup } from 'vite'
-import { chunksOf } from './chunk-graph'
-import { screenOnlyChunks } from './screen-stylesheet'
+import { entryChunk, screenOnlyChunks } from './chunk-graph'
 import { CHUNK_PLAN_MODE, inRealBuild } from './real-build'
 
 type OutputBundle = Rollup.OutputBundle
@@ -13,7 +12,7 @@ export interface ChunkPlan {
 }
 
 function entryOf(bundle: OutputBundle): OutputChunk {
-  const entry = chunksOf(bundle).find((c) => c.isEntry)
+  const entry = entryChunk(bundle)
   if (!entry) throw new Error('the bundle has no entry')
   return entry
 }

@@ -1,19 +1,9 @@
 import { posix } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
-import { chunksOf, screenChunk, staticallyLoaded } from './chunk-graph'
+import { chunksOf, entryChunk, screenOnlyChunks } from './chunk-graph'
 import { inRealBuild } from './real-build'
 
 type OutputBundle = Rollup.OutputBundle
-type OutputChunk = Rollup.OutputChunk
-
-/**
- * The chunks a lazy screen brings that the entry does not: its own and those it imports, each after
- * the chunks it imports (the order in which their styles are applied).
- */
-export function screenOnlyChunks(bundle: OutputBundle, entry: OutputChunk, source: string): OutputChunk[] {
-  const withEntry = new Set(staticallyLoaded(bundle, [entry]).map((c) => c.fileName))
-  return staticallyLoaded(bundle, [screenChunk(bundle, source)], withEntry)
-}
 
 const FONT_URL = /url\((['"]?)([^'")]+\.woff2)\1\)/g
 
@@ -60,8 +50,7 @@ export function screenStylesheet(name: string, source: string, take?: RegExp): P
       // before the preload lists and the manifest are written from the chunks' styles
       order: 'pre',
       handler(_options, bundle) {
-        const chunks = chunksOf(bundle)
-        const entry = chunks.find((c) => c.isEntry)
+        const entry = entryChunk(bundle)
         if (!entry) return
         const own = screenOnlyChunks(bundle, entry, source)
         const parts = [...new Set(own.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))]
@@ -84,7 +73,7 @@ export function screenStylesheet(name: string, source: string, take?: RegExp): P
           if (chunk.viteMetadata?.importedCss.size) chunk.viteMetadata.importedCss = new Set([file])
         // a part no other chunk names any longer is not written
         for (const part of parts)
-          if (!chunks.some((c) => c.viteMetadata?.importedCss.has(part))) delete bundle[part]
+          if (!chunksOf(bundle).some((c) => c.viteMetadata?.importedCss.has(part))) delete bundle[part]
       },
     },
   }

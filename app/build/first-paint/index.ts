@@ -11,7 +11,7 @@ type OutputChunk = Rollup.OutputChunk
 import { FIRST_PAINT } from '../../src/platform/first-paint-marks'
 import { SHELL_PICTURE, type BootSettings } from './boot'
 import { inRealBuild } from '../real-build'
-import { screenChunk } from '../chunk-graph'
+import { entryChunk, screenChunk } from '../chunk-graph'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 const appRoot = join(here, '..', '..')
@@ -104,7 +104,7 @@ export function firstPaint(versionCode: number): Plugin {
       async handler(html, ctx) {
         const bundle = ctx.bundle as OutputBundle | undefined
         if (!bundle) return html
-        const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry)
+        const entry = entryChunk(bundle)
         if (!entry) return html
         const src = `./${entry.fileName}`
 
